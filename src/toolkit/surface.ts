@@ -1,0 +1,63 @@
+import type { Colour } from './colour.js';
+import type { NativeView } from './native_view.js';
+
+/** What each kind of native node is told about itself; lengths are logical pixels. */
+export type NodeProps =
+  /** The window's content: holds exactly one child, the app shell's navigator. */
+  | { kind: 'root' }
+  /** Shows only its last child (the top page); the others stay alive, hidden. */
+  | { kind: 'navigator' }
+  /** One page of a navigator; fills it and hides what lies below. */
+  | { kind: 'page'; fullscreenDialog: boolean }
+  /** A page frame: its background colour behind its one child, the body. */
+  | { kind: 'frame'; background: Colour }
+  /** Insets its one child by the system's safe-area insets on the edges that are on. */
+  | { kind: 'safeArea'; left: boolean; top: boolean; right: boolean; bottom: boolean }
+  /** Layers its children over each other, the first at the bottom, each filling the stack. */
+  | { kind: 'stack' }
+  /** A layer of a stack whose one child is anchored by the offsets that are given (undefined: free). */
+  | { kind: 'anchored'; left?: number; top?: number; right?: number; bottom?: number }
+  /** An indeterminate horizontal progress indicator with square ends at its natural height. */
+  | { kind: 'progress'; trackColour: Colour; barColour: Colour; minHeight: number }
+  /** Shows a native view filling its area, opaque to hit testing, claiming no extra gestures, left to right. */
+  | { kind: 'nativeView'; view: NativeView };
+
+export type NodeKind = NodeProps['kind'];
+
+/** A node that the surface made; only the surface that made it looks inside. */
+export interface SurfaceNode {
+  readonly kind: NodeKind;
+}
+
+export interface WindowOptions {
+  title: string;
+}
+
+/**
+ * What the toolkit needs of a windowing system. Calls come on the UI thread only; every callback the surface
+ * makes comes on the UI thread too.
+ */
+export interface Surface {
+  /**
+   * Starts the windowing system and calls `ready` once windows can be made; the caller then builds its tree
+   * and opens the window. Returns when the toolkit has taken over (it may keep running the event loop).
+   */
+  run(ready: () => void): void;
+  /** Makes the app's window with its root node; the window is shown by `present`. */
+  openWindow(options: WindowOptions): SurfaceNode;
+  /** Puts the window on screen; called once, after the first layout. */
+  present(): void;
+  createNode(props: NodeProps): SurfaceNode;
+  /** Gives a node new props of the same kind. */
+  updateNode(node: SurfaceNode, props: NodeProps): void;
+  /** Sets a node's children to exactly these, in this order; nodes no longer listed are taken out. */
+  setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void;
+  /** Ends a node that left the tree for good (after it was taken out of its parent); a native view it showed is let go. */
+  disposeNode(node: SurfaceNode): void;
+  /** Calls `callback` once, at the start of the next frame. */
+  requestFrame(callback: () => void): void;
+  /** Calls `handler` each time the user gives the system back action. */
+  onBack(handler: () => void): void;
+  /** Prints one line to the console. */
+  console(line: string): void;
+}

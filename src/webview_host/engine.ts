@@ -1,0 +1,105 @@
+import type { NativeView } from '../toolkit/native_view.js';
+
+/**
+ * The engine port: the operating system's web view in the shapes of Android's `WebView`, `WebSettings`,
+ * `WebViewClient`, `WebChromeClient` and `DownloadListener`. Requests return promises that settle once the
+ * engine has carried them out, in the order issued; notifications reach the clients on the UI thread, one at a
+ * time.
+ */
+export interface Engine {
+  /** Makes a new web view with the engine's default settings and no clients. */
+  createWebView(): EngineWebView;
+}
+
+export interface EngineWebView {
+  /** The web view's own widget, for a native view pane. */
+  readonly view: NativeView;
+  getSettings(): WebSettings;
+  /** `url` is an absolute address in text form. */
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  setWebViewClient(client: WebViewClient): Promise<void>;
+  setWebChromeClient(client: WebChromeClient): Promise<void>;
+  setDownloadListener(listener: DownloadListener): Promise<void>;
+}
+
+export interface WebSettings {
+  setDomStorageEnabled(on: boolean): Promise<void>;
+  setJavaScriptCanOpenWindowsAutomatically(on: boolean): Promise<void>;
+  setSupportMultipleWindows(on: boolean): Promise<void>;
+  setLoadWithOverviewMode(on: boolean): Promise<void>;
+  setUseWideViewPort(on: boolean): Promise<void>;
+  setDisplayZoomControls(on: boolean): Promise<void>;
+  setBuiltInZoomControls(on: boolean): Promise<void>;
+  setJavaScriptEnabled(on: boolean): Promise<void>;
+}
+
+export interface WebResourceRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly method: string;
+}
+
+export interface WebResourceError {
+  readonly errorCode: number;
+  readonly description: string;
+}
+
+/** Told about the main frame's loads. The engine loads every navigation in place unless told otherwise. */
+export interface WebViewClient {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onReceivedError(request: WebResourceRequest, error: WebResourceError): void;
+  /** A navigation is about to happen; true takes it away from the web view. */
+  shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
+  doUpdateVisitedHistory(url: string, isReload: boolean): void;
+}
+
+export type PermissionResource = 'camera' | 'microphone' | 'display' | 'notifications' | 'other';
+
+export interface PermissionRequest {
+  readonly origin: string;
+  readonly resources: readonly PermissionResource[];
+  grant(resources: readonly PermissionResource[]): void;
+  deny(): void;
+}
+
+export interface GeolocationPermissionsCallback {
+  invoke(origin: string, allow: boolean, retain: boolean): void;
+}
+
+export interface FileChooserParams {
+  readonly acceptTypes: readonly string[];
+  readonly allowsMultiple: boolean;
+}
+
+/** Takes the chosen files' paths; an empty list means none was chosen. */
+export type FilePathCallback = (paths: readonly string[]) => void;
+
+export interface CustomViewCallback {
+  /** Tells the web view that its custom view has been hidden, so it leaves full screen. */
+  onCustomViewHidden(): void;
+}
+
+/** Answers the requests a browser's own window would decide. */
+export interface WebChromeClient {
+  onProgressChanged(percent: number): void;
+  onPermissionRequest(request: PermissionRequest): void;
+  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;
+  onGeolocationPermissionsHidePrompt(): void;
+  /** True when the client takes the request and will answer `callback`; false leaves it unanswered (no files). */
+  onShowFileChooser(callback: FilePathCallback, params: FileChooserParams): boolean;
+  /** The page put content in full screen; `view` shows it. */
+  onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
+  onHideCustomView(): void;
+}
+
+/** Told when a response is a download; the engine itself never downloads. */
+export interface DownloadListener {
+  onDownloadStart(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ): void;
+}
