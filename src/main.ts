@@ -1,0 +1,110 @@
+import { startUrl } from './build_settings.js';
+import type { AppShell } from './toolkit/app_shell.js';
+import type { Colour } from './toolkit/colour.js';
+import { type Description, StatefulScreen } from './toolkit/description.js';
+import { EdgeAnchored } from './toolkit/edge_anchored.js';
+import { LayeredStack } from './toolkit/layered_stack.js';
+import { LinearProgressIndicator } from './toolkit/linear_progress_indicator.js';
+import { PageFrame } from './toolkit/page_frame.js';
+import { bindSurface, runApp } from './toolkit/run_app.js';
+import { SafeArea } from './toolkit/safe_area.js';
+import { ScreenState } from './toolkit/screen_state.js';
+import type { Surface } from './toolkit/surface.js';
+import { Address } from './webview_host/address.js';
+import { registerWebViewBackend, WebViewBackend, webViewBackend } from './webview_host/backend.js';
+import { JavaScriptMode, type WebViewHostController } from './webview_host/controller.js';
+import type { Engine } from './webview_host/engine.js';
+
+const pageBackground: Colour = 0xffffffff;
+const loadingBarTrack: Colour = 0xffffffff;
+const loadingBar: Colour = 0xff338e45;
+
+/** The program's only screen: the web application in a web view, with a loading bar while a page loads. */
+export class WebViewApp extends StatefulScreen {
+  createState(): WebViewAppState {
+    return new WebViewAppState();
+  }
+}
+
+export class WebViewAppState extends ScreenState<WebViewApp> {
+  controller: WebViewHostController | undefined = undefined;
+  isLoading = true;
+
+  override initialise(): void {
+    const backend = webViewBackend();
+    const controller = backend.createController();
+    void controller.loadRequest(Address.parse(startUrl), { method: 'GET', headers: {} });
+    void controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+    const handlers = backend.createPageEventHandlers({
+      onPageStarted: () => this.mutateAndRebuild(() => (this.isLoading = true)),
+      onPageFinished: () => this.mutateAndRebuild(() => (this.isLoading = false)),
+    });
+    void controller.attach(handlers);
+    this.controller = controller;
+  }
+
+  layout(): Description {
+    const controller = this.controller;
+    if (controller === undefined) throw new Error('The web view controller is laid out before it exists.');
+    const layers: Description[] = [webViewBackend().createWebViewPane(controller)];
+    if (this.isLoading) {
+      layers.push(
+        new EdgeAnchored({
+          left: 0,
+          top: 0,
+          right: 0,
+          child: new LinearProgressIndicator({ trackColour: loadingBarTrack, barColour: loadingBar }),
+        }),
+      );
+    }
+    return new PageFrame({
+      background: pageBackground,
+      body: new SafeArea({
+        left: true,
+        top: true,
+        right: true,
+        bottom: true,
+        child: new LayeredStack({ children: layers }),
+      }),
+    });
+  }
+}
+
+export function main(): void {
+  const shell: AppShell = {
+    home: new WebViewApp(),
+    title: '',
+    supportedLocales: [{ language: 'en', country: 'US' }],
+    themeAnimation: { durationMs: 200, curve: 'linear' },
+    debugShowBanner: false,
+    showPerformanceOverlay: false,
+    checkerboardRasterCacheImages: false,
+    checkerboardOffscreenLayers: false,
+    showSemanticsDebugger: false,
+    routes: {},
+    navigatorObservers: [],
+  };
+  runApp(shell);
+}
+
+/** What start-up is given by the process entry: a windowing system and a way to make the web engine. */
+export interface Platform {
+  readonly surface: Surface;
+  createEngine(): Engine;
+}
+
+const backendName = 'webview_host';
+
+/** Registers the web view backend, then runs `main`; a failing registration is reported and start-up goes on. */
+export function startUp(platform: Platform): void {
+  bindSurface(platform.surface);
+  try {
+    registerWebViewBackend(new WebViewBackend(platform.createEngine()));
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    platform.surface.console(
+      `${backendName} threw an error: ${text}. The app may not function as expected until you remove this plugin from the build's package manifest.`,
+    );
+  }
+  main();
+}

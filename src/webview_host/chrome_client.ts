@@ -1,0 +1,51 @@
+import type { NativeView } from '../toolkit/native_view.js';
+import type {
+  CustomViewCallback,
+  FilePathCallback,
+  GeolocationPermissionsCallback,
+  PermissionRequest,
+  WebChromeClient,
+} from './engine.js';
+import { contentPane, type HideFullscreenContent, type ShowFullscreenContent } from './fullscreen_content.js';
+
+/** Where the chrome client finds a controller's full-screen content callbacks. */
+export interface FullscreenContentCallbacks {
+  readonly showFullscreenContent: ShowFullscreenContent | undefined;
+  readonly hideFullscreenContent: HideFullscreenContent | undefined;
+}
+
+/** The fixed answers to the web view's browser-chrome requests. */
+export class HostChromeClient implements WebChromeClient {
+  constructor(private readonly callbacks: FullscreenContentCallbacks) {}
+
+  onProgressChanged(): void {}
+
+  onPermissionRequest(request: PermissionRequest): void {
+    request.deny();
+  }
+
+  onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void {
+    callback.invoke(origin, false, false);
+  }
+
+  onGeolocationPermissionsHidePrompt(): void {}
+
+  onShowFileChooser(callback: FilePathCallback): boolean {
+    callback([]);
+    return true;
+  }
+
+  onShowCustomView(view: NativeView, callback: CustomViewCallback): void {
+    const show = this.callbacks.showFullscreenContent;
+    if (show === undefined) {
+      // Nobody can show it: let the web view leave full screen at once.
+      callback.onCustomViewHidden();
+      return;
+    }
+    show(contentPane(view), () => callback.onCustomViewHidden());
+  }
+
+  onHideCustomView(): void {
+    this.callbacks.hideFullscreenContent?.();
+  }
+}

@@ -1,0 +1,76 @@
+import type { NativeView } from '../toolkit/native_view.js';
+import type { Address } from './address.js';
+import { HostChromeClient } from './chrome_client.js';
+import type { EngineWebView } from './engine.js';
+import { ArgumentError } from './errors.js';
+import type { HideFullscreenContent, ShowFullscreenContent } from './fullscreen_content.js';
+import type { PageEventHandlers } from './page_event_handlers.js';
+
+export enum JavaScriptMode {
+  unrestricted = 'unrestricted',
+}
+
+export interface LoadRequest {
+  method: 'GET';
+  headers: Readonly<Record<string, string>>;
+}
+
+/** The handle through which a screen drives one web view; it owns that web view for its whole life. */
+export class WebViewHostController {
+  private handlers: PageEventHandlers | undefined;
+  private show: ShowFullscreenContent | undefined;
+  private hide: HideFullscreenContent | undefined;
+
+  constructor(private readonly webView: EngineWebView) {
+    const settings = webView.getSettings();
+    void settings.setDomStorageEnabled(true);
+    void settings.setJavaScriptCanOpenWindowsAutomatically(true);
+    void settings.setSupportMultipleWindows(true);
+    void settings.setLoadWithOverviewMode(true);
+    void settings.setUseWideViewPort(true);
+    void settings.setDisplayZoomControls(false);
+    void settings.setBuiltInZoomControls(true);
+    void webView.setWebChromeClient(new HostChromeClient(this));
+  }
+
+  get view(): NativeView {
+    return this.webView.view;
+  }
+
+  get pageEventHandlers(): PageEventHandlers | undefined {
+    return this.handlers;
+  }
+
+  get showFullscreenContent(): ShowFullscreenContent | undefined {
+    return this.show;
+  }
+
+  get hideFullscreenContent(): HideFullscreenContent | undefined {
+    return this.hide;
+  }
+
+  /** Throws an ArgumentError at once, before anything reaches the web view, if the address has no scheme. */
+  loadRequest(address: Address, request: LoadRequest = { method: 'GET', headers: {} }): Promise<void> {
+    if (address.scheme === '') {
+      throw new ArgumentError(`Missing scheme in the address "${address}"; an absolute address is needed.`);
+    }
+    return this.webView.loadUrl(address.toString(), request.headers);
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.webView.getSettings().setJavaScriptEnabled(mode === JavaScriptMode.unrestricted);
+  }
+
+  /** Completes when both the web view client and the download listener are attached. */
+  attach(handlers: PageEventHandlers): Promise<void> {
+    this.handlers = handlers;
+    const client = this.webView.setWebViewClient(handlers.webViewClient);
+    const listener = this.webView.setDownloadListener(handlers.downloadListener);
+    return Promise.all([client, listener]).then(() => {});
+  }
+
+  setFullscreenContentCallbacks(show: ShowFullscreenContent, hide: HideFullscreenContent): void {
+    this.show = show;
+    this.hide = hide;
+  }
+}
