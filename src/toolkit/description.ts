@@ -1,6 +1,6 @@
-import type { NodeProps } from './surface.js';
 import type { Place } from './place.js';
 import type { ScreenState } from './screen_state.js';
+import type { NodeProps } from './surface.js';
 
 /**
  * An immutable description of a piece of the screen. A rebuild keeps the identity of whatever stands at the
