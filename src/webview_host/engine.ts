@@ -52,6 +52,16 @@ export interface WebViewClient {
   /** A navigation is about to happen; true takes it away from the web view. */
   shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
+  /**
+   * The process that rendered the page ended (crashed, killed, or out of memory); the view shows its last
+   * frame and loads nothing more until asked. `url` is the address it was showing.
+   */
+  onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void;
+}
+
+export interface RenderProcessGoneDetail {
+  readonly didCrash: boolean;
+  readonly url: string;
 }
 
 export type PermissionResource = 'camera' | 'microphone' | 'display' | 'notifications' | 'other';

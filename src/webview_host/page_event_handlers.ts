@@ -1,3 +1,4 @@
+import { CrashRecovery } from './crash_recovery.js';
 import type { DownloadListener, WebResourceRequest, WebViewClient } from './engine.js';
 
 export type PageEventHandler = (url: string) => void;
@@ -12,7 +13,10 @@ export class PageEventHandlers {
   readonly webViewClient: WebViewClient;
   readonly downloadListener: DownloadListener;
 
-  constructor(handlers: { onPageStarted?: PageEventHandler; onPageFinished?: PageEventHandler }) {
+  constructor(
+    handlers: { onPageStarted?: PageEventHandler; onPageFinished?: PageEventHandler },
+    recovery = new CrashRecovery(),
+  ) {
     this.onPageStarted = handlers.onPageStarted;
     this.onPageFinished = handlers.onPageFinished;
     this.webViewClient = {
@@ -23,6 +27,8 @@ export class PageEventHandlers {
       // Links, forms and redirects load in place.
       shouldOverrideUrlLoading: (_request: WebResourceRequest) => false,
       doUpdateVisitedHistory: () => {},
+      // Otherwise the user would be left with the frozen frame of a dead page.
+      onRenderProcessGone: (view, detail) => recovery.onRenderProcessGone(view, detail),
     };
     // Downloads are neither started nor shown.
     this.downloadListener = { onDownloadStart: () => {} };
