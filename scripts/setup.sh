@@ -1,0 +1,51 @@
+#!/bin/sh
+# Makes a Debian or Ubuntu machine ready to build, run and test the app. Quiet when there is nothing to do.
+set -eu
+cd "$(dirname "$0")/.."
+
+fail() {
+  echo "setup: $*" >&2
+  exit 1
+}
+
+command -v node >/dev/null 2>&1 || fail "Node.js 20 or newer is needed and node is not installed."
+node_major=$(node -p 'process.versions.node.split(".")[0]')
+[ "$node_major" -ge 20 ] || fail "Node.js 20 or newer is needed; this is $(node --version)."
+
+# What node-gtk needs to build and load, WebKit's web-process sandbox, and what the end-to-end tests drive.
+packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev libharfbuzz-gobject0 pkg-config
+build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth xdotool imagemagick openssl openbox"
+missing=""
+for package in $packages; do
+  status=$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null || true)
+  [ "$status" = "install ok installed" ] || missing="$missing $package"
+done
+if [ -n "$missing" ]; then
+  if [ "$(id -u)" -eq 0 ]; then
+    as_root=""
+  elif command -v sudo >/dev/null 2>&1; then
+    as_root="sudo"
+  else
+    fail "these system packages are missing and installing them needs root or sudo:$missing"
+  fi
+  echo "setup: installing$missing"
+  $as_root apt-get update -qq
+  # shellcheck disable=SC2086
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
+  echo "setup: installing node modules (node-gtk builds from source, which takes a minute or two)"
+  npm ci --no-audit --no-fund --loglevel=error
+  touch node_modules
+fi
+
+if [ ! -f types/node-gtk.d.ts ]; then
+  echo "setup: generating the GTK and WebKit type declarations"
+  npx node-gtk generate-types Gtk-4.0 WebKit-6.0 --outdir types >/dev/null
+fi
+
+if ! output=$(node -e "require('node-gtk')" 2>&1); then
+  fault=$(printf '%s\n' "$output" | grep -m1 -E 'Error' || printf '%s\n' "$output" | head -n1)
+  fail "node-gtk does not load (try rm -rf node_modules and run this again): $fault"
+fi

@@ -1,0 +1,9 @@
+#!/bin/sh
+# Everything CI checks, in order. Node 20's test runner takes no glob, so the test files are listed here.
+set -eu
+cd "$(dirname "$0")/.."
+sh scripts/setup.sh
+npx tsc -p .
+npx biome ci .
+# shellcheck disable=SC2046
+exec node --import tsx --test --test-concurrency=4 $(find test -name '*.test.ts' | sort)

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { access, constants, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { build, projectRoot } from '../../scripts/build.js';
+import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+
+const run = promisify(execFile);
+
+describe('build', () => {
+  let dir: string;
+  let certFile: string;
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'build-'));
+    ({ certFile } = await ensureDevCertificate(path.join(dir, 'dev')));
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  async function snapshot(outDir: string): Promise<Record<string, string>> {
+    const files: Record<string, string> = {};
+    for (const name of await readdir(outDir)) files[name] = await readFile(path.join(outDir, name), 'base64');
+    return files;
+  }
+
+  test('a refused build leaves the previous build as it was, and nothing beside it', async () => {
+    const parent = path.join(dir, 'refused');
+    const outDir = path.join(parent, 'dist');
+    await mkdir(outDir, { recursive: true });
+    await writeFile(path.join(outDir, 'app.cjs'), 'the previous bundle');
+    await writeFile(path.join(outDir, 'web-app'), '#!/bin/sh\n');
+    const before = await snapshot(outDir);
+    const notPem = path.join(dir, 'not.pem');
+    await writeFile(notPem, 'hello\n');
+
+    const refusals: [options: Parameters<typeof build>[0], message: RegExp][] = [
+      [{ startUrl: 'http://example.com/app/', outDir }, /must use https/],
+      [{ startUrl: 'https://example.com/app/', certificateFile: notPem, outDir }, /not a PEM certificate/],
+      [
+        { startUrl: 'https://example.com/app/', certificateFile: path.join(dir, 'none.pem'), outDir },
+        /does not exist/,
+      ],
+    ];
+    for (const [options, message] of refusals) {
+      await assert.rejects(build(options), message);
+      assert.deepEqual(await snapshot(outDir), before);
+      assert.deepEqual(await readdir(parent), ['dist']);
+    }
+  });
+
+  test('a build carries its start address, data directory and certificate, and replaces the previous one', async () => {
+    const outDir = path.join(dir, 'built', 'dist');
+    await mkdir(outDir, { recursive: true });
+    await writeFile(path.join(outDir, 'left-over.txt'), 'from an older build');
+
+    const result = await build({
+      startUrl: ' HTTPS://Example.COM:9443/app/\n',
+      certificateFile: certFile,
+      outDir,
+    });
+
+    assert.equal(result.outDir, outDir);
+    assert.deepEqual((await readdir(outDir)).sort(), ['app.cjs', 'web-app']);
+    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    assert.ok(bundle.includes('"https://example.com:9443/app/"'), 'the start address');
+    assert.ok(bundle.includes('"web-app-example.com-9443"'), 'the data directory name');
+    assert.ok(/\bhost:"example\.com"/.test(bundle), 'the certificate trusted for the start address host');
+    assert.ok(bundle.includes('-----BEGIN CERTIFICATE-----'), 'the certificate');
+    assert.ok(!bundle.includes('localhost:8443'), "the demo's start address is not in it");
+    assert.ok(/require\("node-gtk[/"]/.test(bundle), 'node-gtk left outside the bundle');
+    await access(path.join(outDir, 'web-app'), constants.X_OK);
+  });
+
+  test('a build without a certificate trusts none', async () => {
+    const outDir = path.join(dir, 'plain', 'dist');
+    await build({ startUrl: 'https://example.com/app/', outDir });
+    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    assert.ok(!bundle.includes('CERTIFICATE'));
+  });
+
+  test('the launcher finds node-gtk from any working directory', async () => {
+    const outDir = path.join(dir, 'launcher', 'dist');
+    await build({ startUrl: 'https://example.com/app/', outDir });
+    // Runs the launcher's own line with node asked only to resolve the module instead of starting the app.
+    const launcher = await readFile(path.join(outDir, 'web-app'), 'utf8');
+    const probe = launcher.replace(
+      / exec (.*) ('[^']*app\.cjs')\n$/,
+      ' exec $1 -e "require.resolve(\'node-gtk\')"\n',
+    );
+    assert.notEqual(probe, launcher);
+    await writeFile(path.join(dir, 'probe.sh'), probe);
+    await run('sh', [path.join(dir, 'probe.sh')], { cwd: tmpdir() });
+  });
+});
+
+describe('the build command', () => {
+  const script = path.join(projectRoot, 'scripts', 'build.ts');
+  const refusals: [args: string[], message: RegExp][] = [
+    [['--start-url', 'https://example.com/app'], /^Build refused: The start address's path must be \/app\//],
+    [['--start-url'], /^Build refused: Option --start-url needs a value/],
+    [['--out', 'x'], /^Build refused: Unknown option --out/],
+    [['https://example.com/app/'], /^Build refused: Unexpected argument/],
+  ];
+  for (const [args, message] of refusals) {
+    test(`refuses ${args.join(' ')} with one line and exit code 1`, async () => {
+      const failure = await run(process.execPath, ['--import', 'tsx', script, ...args], {
+        cwd: projectRoot,
+      }).then(
+        () => assert.fail('the build was not refused'),
+        (error: { code: number; stderr: string }) => error,
+      );
+      assert.equal(failure.code, 1);
+      assert.match(failure.stderr, message);
+      assert.equal(failure.stderr.trimEnd().split('\n').length, 1);
+    });
+  }
+});
