@@ -1,0 +1,115 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
+import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
+import { applicationIdFor } from './application_id.js';
+import { bindBackAction } from './back_action.js';
+import { glib, gtk } from './gi.js';
+import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
+import { guarded } from './guarded.js';
+import { NativeViewHosts } from './native_view_hosts.js';
+import { SurfaceStyles, windowClass } from './surface_css.js';
+
+// A phone held upright.
+const defaultWidth = 412;
+const defaultHeight = 892;
+
+function gtkNode(node: SurfaceNode): GtkNode {
+  if (!(node instanceof GtkNode))
+    throw new TypeError(`A ${node.kind} node from another surface reached GTK.`);
+  return node;
+}
+
+/** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
+export class GtkSurface implements Surface {
+  private readonly context: NodeContext = { styles: new SurfaceStyles(), hosts: new NativeViewHosts() };
+  private readonly backHandlers: (() => void)[] = [];
+  private application: Gtk.Application | undefined;
+  private window: Gtk.ApplicationWindow | undefined;
+
+  /** `name` is the app's program name (and so its X11 window class), and the base of its application id. */
+  constructor(private readonly name: string) {}
+
+  run(ready: () => void): void {
+    const Gtk = gtk();
+    glib().setPrgname(this.name);
+    const application = new Gtk.Application({ applicationId: applicationIdFor(this.name) });
+    application.on(
+      'activate',
+      guarded(() => {
+        // A second launch of the app activates this one again: it shows the window it has.
+        if (this.window !== undefined) this.window.present();
+        else ready();
+      }),
+    );
+    this.application = application;
+    // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
+    application.run([]);
+  }
+
+  openWindow(options: WindowOptions): SurfaceNode {
+    const Gtk = gtk();
+    this.context.styles.install();
+    const window = new Gtk.ApplicationWindow({
+      application: this.application,
+      title: options.title,
+      defaultWidth,
+      defaultHeight,
+      resizable: true,
+      cssClasses: [windowClass],
+    });
+    bindBackAction(window, () => {
+      for (const handler of this.backHandlers) handler();
+    });
+    const root = createGtkNode({ kind: 'root' }, this.context);
+    window.setChild(root.widget);
+    this.window = window;
+    return root;
+  }
+
+  present(): void {
+    this.window?.present();
+  }
+
+  createNode(props: NodeProps): SurfaceNode {
+    return createGtkNode(props, this.context);
+  }
+
+  updateNode(node: SurfaceNode, props: NodeProps): void {
+    if (props.kind !== node.kind) throw new TypeError(`A ${node.kind} node cannot take ${props.kind} props.`);
+    gtkNode(node).update(props);
+  }
+
+  setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
+    gtkNode(node).setChildren(children.map(gtkNode));
+  }
+
+  disposeNode(node: SurfaceNode): void {
+    gtkNode(node).dispose();
+  }
+
+  requestFrame(callback: () => void): void {
+    const call = guarded(callback);
+    const window = this.window;
+    if (window?.getMapped()) {
+      window.addTickCallback(() => {
+        call();
+        return false;
+      });
+      return;
+    }
+    // An unmapped window has no frame clock running yet.
+    const GLib = glib();
+    GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      call();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+
+  /** The console is standard error. */
+  console(line: string): void {
+    process.stderr.write(`${line}\n`);
+  }
+}

@@ -1,0 +1,47 @@
+import type * as WK from '../../../types/WebKit-6.0.js';
+import type { DownloadListener } from '../../webview_host/engine.js';
+
+// A length the server did not give, or a download cancelled before its response came.
+const unknownLength = -1;
+
+export function isAttachment(contentDisposition: string): boolean {
+  return /^\s*attachment\s*(;|$)/i.test(contentDisposition);
+}
+
+/**
+ * Decides a response: one the view would save rather than show (an attachment, or a type it cannot show) is
+ * ignored and told to the listener. WebKit's own download would write into the home directory, and delete a
+ * file there of the same name. True when decided here.
+ */
+export function decideResponse(
+  decision: WK.ResponsePolicyDecision,
+  listener: DownloadListener | undefined,
+  userAgent: string,
+): boolean {
+  const response = decision.getResponse();
+  const headers = response.getHttpHeaders();
+  const contentDisposition = headers?.getOne('Content-Disposition') ?? '';
+  if (!isAttachment(contentDisposition) && decision.isMimeTypeSupported()) return false;
+  decision.ignore();
+  listener?.onDownloadStart(
+    response.getUri(),
+    userAgent,
+    contentDisposition,
+    response.getMimeType() ?? '',
+    Number(headers?.getOne('Content-Length') ?? unknownLength),
+  );
+  return true;
+}
+
+/**
+ * Cancels a download the page started itself (a download link, blob: or data:) before any response, and tells
+ * the listener what is known of it: its address.
+ */
+export function cancelDownload(
+  download: WK.Download,
+  listener: DownloadListener | undefined,
+  userAgent: string,
+): void {
+  download.cancel();
+  listener?.onDownloadStart(download.getRequest().getUri(), userAgent, '', '', unknownLength);
+}
