@@ -46,7 +46,8 @@ export function progressStyle(trackColour: Colour, barColour: Colour, minHeight:
       `background-color: ${cssColour(trackColour)};`,
       `background-image: linear-gradient(${bar}, ${bar});`,
       'background-repeat: no-repeat; background-size: 30% 100%;',
-      'animation: indeterminate-slide 1.4s linear infinite;',
+      // Started a little way in, so that the very first frame already shows the block on the track.
+      'animation: indeterminate-slide 1.4s linear -0.25s infinite;',
     ].join(' '),
   };
 }

@@ -1,0 +1,122 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { DemoBeacon } from '../demo_server.js';
+import { type Contender, launch } from './launch.js';
+import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
+import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
+import { beaconTime, isLoadOf, type Stage } from './stage.js';
+import { click, pressKey } from './xdotool.js';
+
+/** PSS of the whole tree before and after a long run of one action, both once things have settled. */
+export interface GrowthFigures {
+  beforeMb: number;
+  afterMb: number;
+  growthMb: number;
+  /** How long the actions took, s. */
+  runSeconds: number;
+  /** Growth per process name (processes of the same name summed), MB. */
+  growthByProcessMb: Map<string, number>;
+}
+
+function pssByName(samples: TreeSample[]): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const { name, pssKb } of samples) byName.set(name, (byName.get(name) ?? 0) + pssKb / 1024);
+  return byName;
+}
+
+const loadDeadlineMs = 30_000;
+const settleMs = 2000;
+const navigationDeadlineMs = 300;
+const fullScreenStepDeadlineMs = 5000;
+export const benchPages = '/app/bench/';
+/** Row 0 of the demo's pages, which is where the full-screen page keeps its button. */
+const firstRowCentre = 24;
+
+async function measureGrowth(
+  stage: Stage,
+  contender: Contender,
+  url: string,
+  page: string,
+  run: () => Promise<void>,
+): Promise<GrowthFigures> {
+  await waitForBaseline(stage.framebuffer, stage.baseline, 5000);
+  const loaded = beaconTime(stage.server, stage.server.beacons.length, isLoadOf(page), loadDeadlineMs);
+  loaded.catch(() => {}); // awaited after the launch
+  const launched = await launch(contender, url, stage.display);
+  try {
+    await loaded;
+    await sleep(settleMs);
+    const before = sampleTree(launched.pid);
+    const started = performance.now();
+    await run();
+    const runSeconds = (performance.now() - started) / 1000;
+    await sleep(settleMs);
+    const after = sampleTree(launched.pid);
+    const [beforeMb, afterMb] = [totalPssKb(before) / 1024, totalPssKb(after) / 1024];
+    const earlier = pssByName(before);
+    const growthByProcessMb = new Map(
+      [...pssByName(after)].map(([name, mb]) => [name, mb - (earlier.get(name) ?? 0)] as const),
+    );
+    return { beforeMb, afterMb, growthMb: afterMb - beforeMb, runSeconds, growthByProcessMb };
+  } catch (error) {
+    throw new Error(`${contender.name}: ${(error as Error).message}\n${launched.output()}`);
+  } finally {
+    await launched.stop();
+  }
+}
+
+/** Does `act` and waits for the beacon it should bring, naming what went wrong if none comes in time. */
+async function expectBeacon(
+  stage: Stage,
+  act: () => Promise<unknown>,
+  match: (beacon: DemoBeacon) => boolean,
+  timeoutMs: number,
+  failure: string,
+): Promise<void> {
+  const seen = beaconTime(stage.server, stage.server.beacons.length, match, timeoutMs);
+  seen.catch(() => {}); // awaited below, once the action is done
+  await act();
+  await seen.catch(() => {
+    throw new Error(failure);
+  });
+}
+
+/** `url` must lead to the demo's self-loop page; a click on it starts the navigations. */
+export function measureNavigations(stage: Stage, contender: Contender, url: string, count: number) {
+  return measureGrowth(stage, contender, url, `${benchPages}self-loop.html`, () =>
+    expectBeacon(
+      stage,
+      () => click(stage.display, stage.area.width / 2, stage.area.height / 2),
+      (beacon) => beacon.event === 'self-loop-done',
+      count * navigationDeadlineMs,
+      `${count} navigations did not finish within ${(count * navigationDeadlineMs) / 1000} s`,
+    ),
+  );
+}
+
+/** `url` must lead to the demo's full-screen page: each cycle clicks its button, then presses Escape. */
+export function measureFullScreenCycles(stage: Stage, contender: Contender, url: string, count: number) {
+  return measureGrowth(stage, contender, url, '/app/fullscreen.html', async () => {
+    const button = {
+      x: stage.area.width / 2,
+      y: firstWhiteLine(stage.framebuffer, stage.area) + firstRowCentre,
+    };
+    const fullScreen = (state: string) => (beacon: DemoBeacon) =>
+      beacon.event === 'fullscreenchange' && beacon.detail === state;
+    for (let cycle = 1; cycle <= count; cycle += 1) {
+      await expectBeacon(
+        stage,
+        () => click(stage.display, button.x, button.y),
+        fullScreen('stage'),
+        fullScreenStepDeadlineMs,
+        `full-screen cycle ${cycle}: the page did not go full screen`,
+      );
+      await expectBeacon(
+        stage,
+        () => pressKey(stage.display, 'Escape'),
+        fullScreen('none'),
+        fullScreenStepDeadlineMs,
+        `full-screen cycle ${cycle}: Escape did not end full screen`,
+      );
+    }
+  });
+}

@@ -1,0 +1,107 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** What `/proc/PID/stat` says about one process. */
+export interface ProcessStat {
+  name: string;
+  state: string;
+  /** utime + stime, in clock ticks. */
+  cpuTicks: number;
+}
+
+/** Parses `/proc/PID/stat`; the name is cut at the last parenthesis, since it may hold spaces and parentheses. */
+export function parseStat(text: string): ProcessStat {
+  const open = text.indexOf('(');
+  const close = text.lastIndexOf(')');
+  if (open < 0 || close < open) throw new Error(`Not a /proc stat line: ${text.slice(0, 80)}`);
+  // Fields after the name start at field 3 (state); utime and stime are fields 14 and 15.
+  const rest = text
+    .slice(close + 2)
+    .trim()
+    .split(' ');
+  return {
+    name: text.slice(open + 1, close),
+    state: rest[0] ?? '',
+    cpuTicks: Number(rest[11]) + Number(rest[12]),
+  };
+}
+
+/** The `Pss:` figure of `/proc/PID/smaps_rollup`, in kB. */
+export function parsePssKb(smapsRollup: string): number {
+  const match = /^Pss:\s+(\d+) kB$/m.exec(smapsRollup);
+  if (match === null) throw new Error('smaps_rollup has no Pss line.');
+  return Number(match[1]);
+}
+
+function readProc(pid: number, file: string): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return undefined; // the process has gone
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  let tasks: string[];
+  try {
+    tasks = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+  return tasks.flatMap((task) =>
+    (readProc(pid, `task/${task}/children`) ?? '')
+      .split(' ')
+      .filter((word) => word !== '')
+      .map(Number),
+  );
+}
+
+export function isAlive(pid: number): boolean {
+  const stat = readProc(pid, 'stat');
+  return stat !== undefined && parseStat(stat).state !== 'Z';
+}
+
+/** The process and all its descendants that are still alive (zombies left out). */
+export function processTree(root: number): number[] {
+  const found: number[] = [];
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    if (found.includes(pid) || !isAlive(pid)) continue;
+    found.push(pid);
+    pending.push(...childrenOf(pid));
+  }
+  return found;
+}
+
+export interface TreeSample {
+  pid: number;
+  name: string;
+  pssKb: number;
+  cpuTicks: number;
+}
+
+/** PSS and CPU time of every process in the tree, read now. */
+export function sampleTree(root: number): TreeSample[] {
+  return processTree(root).flatMap((pid) => {
+    const stat = readProc(pid, 'stat');
+    const rollup = readProc(pid, 'smaps_rollup');
+    if (stat === undefined || rollup === undefined) return [];
+    const { name, cpuTicks } = parseStat(stat);
+    return [{ pid, name, pssKb: parsePssKb(rollup), cpuTicks }];
+  });
+}
+
+export function totalPssKb(samples: TreeSample[]): number {
+  return samples.reduce((sum, sample) => sum + sample.pssKb, 0);
+}
+
+/** CPU ticks spent between two samples of the same tree; a process that appeared in between counts from zero. */
+export function cpuTicksBetween(before: TreeSample[], after: TreeSample[]): number {
+  const earlier = new Map(before.map((sample) => [sample.pid, sample.cpuTicks]));
+  return after.reduce((sum, sample) => sum + sample.cpuTicks - (earlier.get(sample.pid) ?? 0), 0);
+}
+
+export function clockTicksPerSecond(): number {
+  return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+}

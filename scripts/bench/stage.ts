@@ -1,0 +1,30 @@
+import type { DemoBeacon, DemoServer } from '../demo_server.js';
+import type { XwdFramebuffer } from './xwd_framebuffer.js';
+
+/** What every measured launch shares: the demo server in this process and a private X screen. */
+export interface Stage {
+  server: DemoServer;
+  display: string;
+  framebuffer: XwdFramebuffer;
+  /** The app's window, at the top left corner. */
+  area: { width: number; height: number };
+  /** The area's lines with no window on screen. */
+  baseline: Buffer;
+}
+
+/**
+ * The `performance.now()` at which the server recorded the first matching beacon after the first `from`. The
+ * server checks waiters as it records each beacon, so the time is taken in the same tick, on the launch's clock.
+ */
+export function beaconTime(
+  server: DemoServer,
+  from: number,
+  match: (beacon: DemoBeacon) => boolean,
+  timeoutMs: number,
+): Promise<number> {
+  return server.waitFor((current) => current.beacons.slice(from).some(match) && performance.now(), timeoutMs);
+}
+
+export function isLoadOf(page: string): (beacon: DemoBeacon) => boolean {
+  return (beacon) => beacon.event === 'load' && beacon.page === page;
+}
