@@ -14,7 +14,7 @@ node_major=$(node -p 'process.versions.node.split(".")[0]')
 
 # What node-gtk needs to build and load, WebKit's web-process sandbox, and what the end-to-end tests drive.
 packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev libharfbuzz-gobject0 pkg-config
-build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth xdotool imagemagick openssl openbox"
+build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool imagemagick openssl openbox"
 missing=""
 for package in $packages; do
   status=$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null || true)

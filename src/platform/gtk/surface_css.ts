@@ -14,10 +14,11 @@ export const windowClass = 'app-window';
 export const pageClass = 'app-page';
 
 // A page hides what lies below it with the window's own white. A background position in percent is a share of
-// the room left beside the image (70% of the bar for a 30% block): -43% and 143% start and end it just outside.
+// the room left beside the image (70% of the bar for a 30% block): 0% starts it at the left edge, so that the
+// very first frame shows it, and 143% ends it just outside.
 const baseRules = `
 window.${windowClass}, .${pageClass} { background-color: #ffffff; }
-@keyframes indeterminate-slide { from { background-position: -43% 0; } to { background-position: 143% 0; } }
+@keyframes indeterminate-slide { from { background-position: 0% 0; } to { background-position: 143% 0; } }
 `;
 
 export interface StyleRule {
@@ -46,8 +47,7 @@ export function progressStyle(trackColour: Colour, barColour: Colour, minHeight:
       `background-color: ${cssColour(trackColour)};`,
       `background-image: linear-gradient(${bar}, ${bar});`,
       'background-repeat: no-repeat; background-size: 30% 100%;',
-      // Started a little way in, so that the very first frame already shows the block on the track.
-      'animation: indeterminate-slide 1.4s linear -0.25s infinite;',
+      'animation: indeterminate-slide 1.4s linear infinite;',
     ].join(' '),
   };
 }

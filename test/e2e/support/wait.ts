@@ -6,7 +6,8 @@ const intervalMs = 75;
 /**
  * Polls `probe` until it returns something other than undefined, null or false, and returns that. The deadline
  * is generous on purpose: it only bounds a hang and says nothing about speed. On timeout the error names what
- * was awaited and what the last probe saw (its `describe` text), which is what a failing test needs to show.
+ * was awaited and what `lastSeen` reports, which is what a failing test needs to show. A probe that throws ends
+ * the wait at once (the app died, a tool broke): waiting longer would only hide that.
  */
 export async function waitFor<T>(
   what: string,
@@ -14,21 +15,14 @@ export async function waitFor<T>(
   options: { timeoutMs?: number; lastSeen?: () => string | Promise<string> } = {},
 ): Promise<T> {
   const deadline = Date.now() + (options.timeoutMs ?? defaultTimeoutMs);
-  let lastError: unknown;
   for (;;) {
-    try {
-      const result = await probe();
-      if (result !== undefined && result !== null && result !== false) return result;
-      lastError = undefined;
-    } catch (error) {
-      lastError = error;
-    }
+    const result = await probe();
+    if (result !== undefined && result !== null && result !== false) return result;
     if (Date.now() >= deadline) break;
     await sleep(intervalMs);
   }
   const seen = options.lastSeen === undefined ? '' : `; last seen: ${await options.lastSeen()}`;
-  const failure = lastError instanceof Error ? `; last probe failed: ${lastError.message}` : '';
-  throw new Error(`Timed out waiting for ${what}${seen}${failure}`);
+  throw new Error(`Timed out waiting for ${what}${seen}`);
 }
 
 /** Waits a fixed time for something that must *not* happen, then lets the caller check it did not. */

@@ -35,8 +35,8 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts an Xvfb of its own on a free display, and openbox on it when a test needs a window manager (real full
- * screen, a normal close). Without one, a toplevel sits undecorated at 0,0, so window and page coordinates agree.
+ * Starts an Xvfb of its own on a free display, and openbox on it when a test needs a window manager (to close a
+ * window as a user does). Without one, a toplevel sits undecorated at 0,0.
  */
 export async function startDisplay(options: {
   width: number;
@@ -58,7 +58,7 @@ export async function startDisplay(options: {
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const name = `:${await displayNumber(xvfb)}`;
-  const env = { ...process.env, DISPLAY: name };
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: name };
   delete env.WAYLAND_DISPLAY;
   const helpers: ChildProcess[] = [];
   const display: XDisplay = {

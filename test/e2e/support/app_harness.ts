@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from '../../../scripts/build.js';
+import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import { dataDirectoryNameFor } from '../../../scripts/start_address.js';
+import { type AppHome, makeAppHome } from './app_home.js';
+import { drawnRows, waitForNoBar } from './app_screen.js';
+import { rowCount, rowPoint } from './demo_rows.js';
+import { RunningApp } from './running_app.js';
+import type { Screenshot } from './screenshot.js';
+import { defaultTimeoutMs } from './wait.js';
+import { startDisplay, type XDisplay } from './x_display.js';
+
+/** Where screenshots worth a look are kept after the run; everything else is removed. */
+const shotsDir = path.join(os.tmpdir(), 'web-app-e2e-shots');
+
+/**
+ * Everything one test file needs around the app: the demo server with the dev certificate, an X display of its
+ * own, and one build of the app for that server's address. Apps launched through it are killed by `stop`.
+ */
+export class AppHarness {
+  private readonly apps: RunningApp[] = [];
+  private readonly homes: AppHome[] = [];
+
+  private constructor(
+    readonly server: DemoServer,
+    readonly display: XDisplay,
+    readonly outDir: string,
+    /** The working directory the app starts in. */
+    readonly cwd: string,
+    private readonly scratch: string,
+  ) {}
+
+  static async start(options: {
+    startPageDelayMs?: number;
+    windowManager?: boolean;
+    screen?: { width: number; height: number };
+  }): Promise<AppHarness> {
+    const { certFile, keyFile } = await ensureDevCertificate();
+    const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-e2e-'));
+    const server = await startDemoServer({
+      certFile,
+      keyFile,
+      ...(options.startPageDelayMs === undefined ? {} : { startPageDelayMs: options.startPageDelayMs }),
+    });
+    let display: XDisplay | undefined;
+    try {
+      display = await startDisplay({
+        ...(options.screen ?? { width: 412, height: 892 }),
+        ...(options.windowManager === undefined ? {} : { windowManager: options.windowManager }),
+      });
+      const { outDir } = await build({
+        startUrl: `${server.origin}/app/`,
+        certificateFile: certFile,
+        outDir: path.join(scratch, 'build'),
+      });
+      const cwd = path.join(scratch, 'cwd');
+      await mkdir(cwd);
+      return new AppHarness(server, display, outDir, cwd, scratch);
+    } catch (error) {
+      await display?.stop();
+      await server.close();
+      await rm(scratch, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** The app's own directory name, which the build derives from the start address's origin. */
+  get dataDirectoryName(): string {
+    return dataDirectoryNameFor(new URL('/app/', this.server.origin));
+  }
+
+  /** A fresh HOME, removed with the harness. */
+  async makeHome(): Promise<AppHome> {
+    const home = await makeAppHome();
+    this.homes.push(home);
+    return home;
+  }
+
+  /** Starts the app (in a fresh HOME unless one is given) and waits for its window to map. */
+  async launch(home?: AppHome): Promise<RunningApp> {
+    const app = RunningApp.launch({
+      outDir: this.outDir,
+      display: this.display,
+      home: home ?? (await this.makeHome()),
+      cwd: this.cwd,
+    });
+    this.apps.push(app);
+    await app.window();
+    return app;
+  }
+
+  /** A mark in the server's beacon record, so that a wait looks only at what came after it. */
+  beaconMark(): number {
+    return this.server.beacons.length;
+  }
+
+  /** The first beacon after `mark` that matches; rejects with what did arrive if none comes in time. */
+  async beacon(
+    mark: number,
+    matches: (beacon: DemoBeacon) => boolean,
+    timeoutMs = defaultTimeoutMs,
+  ): Promise<DemoBeacon> {
+    try {
+      return await this.server.waitFor((server) => server.beacons.slice(mark).find(matches), timeoutMs);
+    } catch {
+      const seen = this.server.beacons
+        .slice(mark)
+        .map((b) => `${b.event} ${b.page} ${b.detail ?? ''}`.trim());
+      throw new Error(`No matching beacon arrived; the server got: ${JSON.stringify(seen)}`);
+    }
+  }
+
+  /** Paths (with query) the server was asked for since request number `mark`. */
+  requestsSince(mark: number): string[] {
+    return this.server.requests.slice(mark).map((request) => `${request.method} ${request.path}`);
+  }
+
+  /** Keeps a screenshot for a person to look at and returns where it is. */
+  async keepShot(shot: Screenshot, name: string): Promise<string> {
+    await mkdir(shotsDir, { recursive: true });
+    const file = path.join(shotsDir, `${name}.png`);
+    await shot.save(file);
+    return file;
+  }
+
+  /** Fails with `message` and where the shot was kept, unless `holds`. */
+  async assertShot(holds: boolean, shot: Screenshot, name: string, message: string): Promise<void> {
+    if (!holds) assert.fail(`${message} (see ${await this.keepShot(shot, name)})`);
+  }
+
+  /**
+   * Clicks row `id` of the demo page shown, then waits for `landing` (a path such as `/app/two.html`) to send
+   * its load beacon and for the loading bar to go; returns the settled shot.
+   */
+  async follow(app: RunningApp, page: string, id: string, landing: string): Promise<Screenshot> {
+    const mark = this.beaconMark();
+    const { x, y } = rowPoint(page, id);
+    await (await app.input()).click(x, y);
+    try {
+      await this.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === landing);
+    } catch (error) {
+      if (app.exitStatus !== undefined)
+        throw new Error(`#${id} on ${page} was clicked, and then: ${app.describe()}`);
+      const where = await this.keepShot(await app.screenshot(), `not-followed-${id}`);
+      throw new Error(
+        `#${id} on ${page} did not lead to ${landing} (see ${where}): ${(error as Error).message}`,
+      );
+    }
+    return waitForNoBar(app, `after ${landing} loaded`);
+  }
+
+  /**
+   * Goes back to the start page through the #to-start row of the page the app last loaded, so that a test can
+   * begin there even when the one before it stopped halfway.
+   */
+  async returnToStart(app: RunningApp): Promise<void> {
+    const shown = this.server.beacons.filter((beacon) => beacon.event === 'load').at(-1)?.page;
+    if (shown === undefined || shown === '/app/') return;
+    // The pages the server answers itself are served from templates of their own name.
+    const name = shown.slice('/app/'.length);
+    const page = name.endsWith('.html') ? name : `${name === 'form' ? 'form-result' : name}.html`;
+    await this.follow(app, page, 'to-start', '/app/');
+  }
+
+  /** Checks that the shot shows the demo page, told apart from the others by how many rows it draws. */
+  async assertShowsPage(shot: Screenshot, page: string): Promise<void> {
+    const rows = drawnRows(shot);
+    await this.assertShot(
+      rows === rowCount(page),
+      shot,
+      page,
+      `the window shows ${rows} rows, not ${page}'s`,
+    );
+  }
+
+  async stop(): Promise<void> {
+    for (const app of this.apps) await app.kill();
+    await this.display.stop();
+    await this.server.close();
+    for (const home of this.homes) await home.remove();
+    await rm(this.scratch, { recursive: true, force: true });
+  }
+}

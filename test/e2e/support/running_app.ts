@@ -1,0 +1,114 @@
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { AppHome } from './app_home.js';
+import { exited, killTree, runText, spawnGroup } from './child_processes.js';
+import { type Screenshot, takeScreenshot } from './screenshot.js';
+import { waitFor } from './wait.js';
+import type { XDisplay } from './x_display.js';
+import { XInput } from './x_input.js';
+
+// Variables of this process that would point the app elsewhere than its throwaway HOME and display, or that
+// belong to the test runner.
+const notPassedOn =
+  /^(XDG_|WAYLAND_DISPLAY$|DBUS_SESSION_BUS_ADDRESS$|DISPLAY$|HOME$|NODE_OPTIONS$|NODE_TEST_)/;
+
+/** One run of the built app's launcher, as a user starts it: no arguments, only DISPLAY and HOME of its own. */
+export class RunningApp {
+  private log = '';
+  private mainWindow: string | undefined;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly display: XDisplay,
+  ) {
+    child.stdout?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
+  }
+
+  static launch(options: { outDir: string; display: XDisplay; home: AppHome; cwd: string }): RunningApp {
+    const inherited = Object.entries(process.env).filter(([name]) => !notPassedOn.test(name));
+    const env = { ...Object.fromEntries(inherited), ...options.home.env, DISPLAY: options.display.name };
+    const child = spawnGroup(path.join(options.outDir, 'web-app'), [], {
+      cwd: options.cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new RunningApp(child, options.display);
+  }
+
+  get pid(): number {
+    return this.child.pid as number;
+  }
+
+  get exitStatus(): { code: number | null; signal: NodeJS.Signals | null } | undefined {
+    const { exitCode: code, signalCode: signal } = this.child;
+    return code === null && signal === null ? undefined : { code, signal };
+  }
+
+  /**
+   * The app's mapped toplevel windows, by the pid GTK records on each. Popups that bypass the window manager
+   * (tooltips, menus) are left out: they are not windows a user could be left with.
+   */
+  async windows(): Promise<string[]> {
+    this.assertRunning();
+    const env = this.display.env;
+    const found = await runText('xdotool', ['search', '--onlyvisible', '--pid', String(this.pid)], env)
+      // xdotool exits 1 when nothing matches.
+      .catch((error: Error) => (/failed \(1\): $/.test(error.message) ? '' : Promise.reject(error)));
+    const toplevels: string[] = [];
+    for (const id of found.split('\n').filter(Boolean)) {
+      // A window gone since the search (a tooltip fading) is no longer shown.
+      const info = await runText('xwininfo', ['-id', id], env).catch(() => undefined);
+      if (info !== undefined && !/Override Redirect State: yes/.test(info)) toplevels.push(id);
+    }
+    return toplevels;
+  }
+
+  /** The app's window, once it is mapped. */
+  async window(): Promise<string> {
+    this.mainWindow ??= await waitFor('the app window to map', async () => (await this.windows())[0], {
+      lastSeen: () => this.describe(),
+    });
+    return this.mainWindow;
+  }
+
+  async screenshot(): Promise<Screenshot> {
+    return takeScreenshot(this.display.env, await this.window());
+  }
+
+  async input(): Promise<XInput> {
+    return new XInput(this.display, await this.window());
+  }
+
+  /** A window property as xprop prints it, e.g. `WM_CLASS(STRING) = "a", "b"`. */
+  async windowProperty(name: string): Promise<string> {
+    return (await runText('xprop', ['-id', await this.window(), name], this.display.env)).trim();
+  }
+
+  /** Closes the window as a user does, through the window manager (Alt+F4), and waits for the app to end. */
+  async close(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    // Activated through the window manager, which closes only the window it knows to be active.
+    await runText('xdotool', ['windowactivate', '--sync', await this.window()], this.display.env);
+    await (await this.input()).key('alt+F4');
+    return waitFor('the app to exit after its window closed', () => this.exitStatus, {
+      lastSeen: () => this.describe(),
+    });
+  }
+
+  /** Ends the app and every helper process it started, at once. */
+  async kill(): Promise<void> {
+    killTree(this.pid);
+    await exited(this.child);
+  }
+
+  /** Whether the app still runs, and everything it printed, stdout and stderr together. */
+  describe(): string {
+    const status = this.exitStatus;
+    const state = status === undefined ? 'running' : `exited (code ${status.code}, signal ${status.signal})`;
+    return `app ${state}; its output:\n${this.log.trim() || '(none)'}`;
+  }
+
+  private assertRunning(): void {
+    if (this.exitStatus !== undefined) throw new Error(`The app is no longer running: ${this.describe()}`);
+  }
+}

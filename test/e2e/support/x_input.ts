@@ -1,0 +1,59 @@
+import { runText } from './child_processes.js';
+import type { XDisplay } from './x_display.js';
+
+/**
+ * Real input through the XTEST extension, as a person's mouse and keyboard would give it. Coordinates are
+ * relative to the window's content: the page's CSS pixels at zoom 1.
+ */
+export class XInput {
+  constructor(
+    private readonly display: XDisplay,
+    private readonly window: string,
+  ) {}
+
+  async click(x: number, y: number, button = 1): Promise<void> {
+    await this.xdotool('mousemove', '--window', this.window, String(x), String(y), 'click', String(button));
+  }
+
+  /** Key chords in xdotool's names (`ctrl+plus`, `Escape`, `alt+Left`), sent to the focused window. */
+  async key(...chords: string[]): Promise<void> {
+    await this.focus();
+    await this.xdotool('key', '--delay', '50', ...chords);
+  }
+
+  /** Types text into the focused window, one key at a time. */
+  async type(text: string): Promise<void> {
+    await this.focus();
+    await this.xdotool('type', '--delay', '50', text);
+  }
+
+  /** Ctrl held while the wheel turns `clicks` notches, up (zoom in) or down, over a point of the window. */
+  async ctrlWheel(x: number, y: number, direction: 'up' | 'down', clicks = 1): Promise<void> {
+    await this.focus();
+    const button = direction === 'up' ? '4' : '5';
+    await this.xdotool('mousemove', '--window', this.window, String(x), String(y));
+    await this.xdotool(
+      'keydown',
+      'ctrl',
+      'click',
+      '--repeat',
+      String(clicks),
+      '--delay',
+      '50',
+      button,
+      'keyup',
+      'ctrl',
+    );
+  }
+
+  // Moved only when the window lacks it: activating the window again before each key lost keys under openbox.
+  private async focus(): Promise<void> {
+    if ((await this.xdotool('getwindowfocus')).trim() !== this.window) {
+      await this.xdotool('windowfocus', '--sync', this.window);
+    }
+  }
+
+  private xdotool(...args: string[]): Promise<string> {
+    return runText('xdotool', args, this.display.env);
+  }
+}
