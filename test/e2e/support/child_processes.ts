@@ -89,14 +89,25 @@ export function exited(child: ChildProcess): Promise<{ code: number | null; sign
   );
 }
 
-/** Runs a short command to its end and returns its stdout; a failure carries the command line and its stderr. */
+/**
+ * Runs a short command to its end and returns its stdout; a failure carries the command line and its stderr.
+ * An X tool that met a window vanishing under it (a window manager's frame, a short-lived GTK surface) is tried
+ * again a few times.
+ */
 export async function runCommand(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Buffer> {
-  try {
-    const { stdout } = await execFileAsync(command, args, { env, maxBuffer: 64 << 20, encoding: 'buffer' });
-    return stdout;
-  } catch (error) {
-    const { stderr, code } = error as { stderr?: Buffer; code?: number | string };
-    throw new Error(`${command} ${args.join(' ')} failed (${code}): ${stderr?.toString().trim() ?? ''}`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { stdout } = await execFileAsync(command, args, { env, maxBuffer: 64 << 20, encoding: 'buffer' });
+      return stdout;
+    } catch (error) {
+      const { stderr, code } = error as { stderr?: Buffer; code?: number | string };
+      const text = stderr?.toString().trim() ?? '';
+      if (attempt < 5 && text.includes('BadWindow')) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        continue;
+      }
+      throw new Error(`${command} ${args.join(' ')} failed (${code}): ${text}`);
+    }
   }
 }
 
