@@ -24,8 +24,8 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
 
 /**
  * Translates the requests a browser window would answer into chrome client calls. Every request is answered:
- * one left open would make WebKit open a GTK dialog (file chooser), resize the window (full screen) or jam
- * the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
+ * one left open would make WebKit open a GTK dialog (file chooser, printing), resize the window (full screen)
+ * or jam the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
  */
 export class ChromeEvents {
   constructor(
@@ -44,6 +44,11 @@ export class ChromeEvents {
     view.on(
       'run-file-chooser',
       guarded((request) => this.fileChooserRequested(request)),
+    );
+    // The port has no printing, as an Android web view prints nothing of itself: window.print() returns at once.
+    view.on(
+      'print',
+      guarded(() => true),
     );
     view.on(
       'enter-fullscreen',

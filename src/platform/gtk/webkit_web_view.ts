@@ -11,6 +11,7 @@ import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { ChromeEvents } from './webkit_chrome_events.js';
 import { cancelDownload } from './webkit_downloads.js';
+import { switchOffPointerLock } from './webkit_features.js';
 import { type PageClients, PageEvents } from './webkit_page_events.js';
 import { WebKitSettings } from './webkit_settings.js';
 
@@ -30,6 +31,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     this.view = { handle: webView };
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
+    switchOffPointerLock(this.settings);
     this.webSettings = new WebKitSettings(webView, this.settings);
     this.pageEvents = new PageEvents(webView, this);
     new ChromeEvents(webView, this.view, () => this.chromeClient);

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { showsBar, waitForNoBar } from './support/app_screen.js';
+import { FixtureHarness } from './support/fixture_harness.js';
+import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import type { RunningApp } from './support/running_app.js';
+import { shownWindows } from './support/screen_windows.js';
+import type { Screenshot } from './support/screenshot.js';
+import { waitFor } from './support/wait.js';
+import { webProcessesOf } from './support/web_process.js';
+
+const navigations = 1000;
+const fullscreenCycles = 100;
+const rowHeight = 48;
+const rows = { loop: 0, stage: 1, ping: 2 };
+const stageColour = '#1E63B5';
+
+let server: FixtureServer;
+let harness: FixtureHarness;
+let app: RunningApp;
+let window: string;
+let webProcess: number | undefined;
+
+before(async () => {
+  const { certFile, keyFile } = await ensureDevCertificate();
+  server = await startFixtureServer({
+    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+    routes: { '/app/': fixturePage('endurance.html') },
+  });
+  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  app = await harness.launch();
+  window = await app.window();
+  await waitFor('the start page to be asked for', () => server.requestsFor('/app/').length > 0);
+  await waitForNoBar(app, 'after the start page loaded');
+  webProcess = webProcessesOf(app.pid)[0];
+});
+after(async () => {
+  await harness?.stop();
+  await server?.close();
+});
+
+async function clickRow(row: number): Promise<void> {
+  await (await app.input()).click(200, row * rowHeight + rowHeight / 2);
+}
+
+/** How much of the window the full-screen strip covers. */
+function stageShare(shot: Screenshot): number {
+  const colours = shot.colours({ x: 0, y: 0, width: shot.width, height: shot.height });
+  return (colours.get(stageColour) ?? 0) / (shot.width * shot.height);
+}
+
+async function fullscreenChange(mark: number, state: string): Promise<void> {
+  await server.beacon(mark, (beacon) => beacon.event === 'fullscreenchange' && beacon.detail === state);
+}
+
+describe('a long run', () => {
+  test(`${navigations} navigations in place all load`, async () => {
+    const mark = server.beacons.length;
+    const requests = server.requestsFor('/app/').length;
+    await clickRow(rows.loop);
+    const done = await server.beacon(mark, (beacon) => beacon.event === 'loop-done', 150_000);
+    assert.equal(done.detail, String(navigations));
+    assert.equal(server.requestsFor('/app/').length - requests, navigations);
+    await waitForNoBar(app, 'after the last navigation');
+  });
+
+  test(`${fullscreenCycles} full-screen cycles, by a real click and Escape, each show and close the full-screen page`, async () => {
+    const input = await app.input();
+    for (let cycle = 0; cycle < fullscreenCycles; cycle++) {
+      const mark = server.beacons.length;
+      await clickRow(rows.stage);
+      await fullscreenChange(mark, 'stage');
+      if (cycle === 0 || cycle === fullscreenCycles - 1) {
+        await waitFor('the strip to fill the window', async () => stageShare(await app.screenshot()) > 0.9);
+      }
+      await input.key('Escape');
+      await fullscreenChange(mark, 'none');
+    }
+    assert.equal(
+      server.beacons.filter((beacon) => beacon.event === 'fullscreen-error').length,
+      0,
+      'a request was refused',
+    );
+  });
+
+  test('leaves the one web view on the app screen alone, answering, with the bar gone', async () => {
+    const shot = await waitForNoBar(app, 'at the end');
+    assert.ok(!showsBar(shot));
+    // The strip is one row of the page again, not the window.
+    const share = stageShare(shot);
+    assert.ok(share > 0 && share < 0.1, `the strip covers ${Math.round(share * 100)}% of the window`);
+    assert.deepEqual(await app.windows(), [window]);
+    assert.deepEqual(await shownWindows(harness.display), [window]);
+    assert.equal(app.exitStatus, undefined);
+    // The same web process throughout: none crashed and was replaced on the way.
+    assert.deepEqual(webProcessesOf(app.pid), [webProcess]);
+    const mark = server.beacons.length;
+    await clickRow(rows.ping);
+    await server.beacon(mark, (beacon) => beacon.event === 'pong');
+  });
+});

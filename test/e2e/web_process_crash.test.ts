@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { showsBar, waitForBar, waitForNoBar } from './support/app_screen.js';
+import { FixtureHarness } from './support/fixture_harness.js';
+import { type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
+import type { RunningApp } from './support/running_app.js';
+import { settle, waitFor } from './support/wait.js';
+import { webProcessesOf } from './support/web_process.js';
+
+// The start page is held back this long, so that its every load shows the bar for a while.
+const startPageDelayMs = 1000;
+// The slow page's tail is held back this long after its head.
+const slowPageMs = 3000;
+// What the app allows itself within a minute.
+const reloadsAllowed = 3;
+
+function page(body: string): string {
+  return (
+    '<!doctype html><html><head><meta charset="utf-8"><script src="/beacon.js"></script></head>' +
+    `<body style="margin:0;font:16px sans-serif">${body}`
+  );
+}
+
+const startPage: Route = async (_request, response) => {
+  await sleep(startPageDelayMs);
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(page('<a href="/slow" style="display:block;height:48px">The slow page</a></body></html>'));
+};
+
+const slowPage: Route = async (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.write(page("<p>On its way</p><script>beacon('partly-here')</script>"));
+  await sleep(slowPageMs);
+  response.end('<p>Here</p></body></html>');
+};
+
+let server: FixtureServer;
+let harness: FixtureHarness;
+
+before(async () => {
+  const { certFile, keyFile } = await ensureDevCertificate();
+  server = await startFixtureServer({
+    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+    routes: { '/app/': startPage, '/slow': slowPage },
+  });
+  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+});
+after(async () => {
+  await harness?.stop();
+  await server?.close();
+});
+
+/** The app's web process, once there is exactly one other than those already killed. */
+function webProcess(app: RunningApp, killed: readonly number[] = [], timeoutMs?: number): Promise<number> {
+  return waitFor(
+    'the web process',
+    () => {
+      const found = webProcessesOf(app.pid).filter((pid) => !killed.includes(pid));
+      return found.length === 1 && found[0];
+    },
+    { timeoutMs, lastSeen: () => `web processes ${webProcessesOf(app.pid).join(', ') || 'none'}` },
+  );
+}
+
+async function assertAppStillThere(app: RunningApp): Promise<void> {
+  assert.equal(app.exitStatus, undefined, app.describe());
+  assert.equal((await app.windows()).length, 1);
+}
+
+describe('when the web process dies', () => {
+  let app: RunningApp;
+
+  before(async () => {
+    app = await harness.launch();
+    await server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await waitForNoBar(app, 'after the start page loaded');
+  });
+  // Its window would lie under the next run's.
+  after(() => app?.kill());
+
+  test('after a load, the app loads the address again, with the bar until it has loaded', async () => {
+    const requests = server.requestsFor('/app/').length;
+    const mark = server.beacons.length;
+    const killed = await webProcess(app);
+    process.kill(killed, 'SIGKILL');
+    await waitForBar(app, 'while the page loads again');
+    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await waitForNoBar(app, 'after the page loaded again');
+    assert.equal(server.requestsFor('/app/').length, requests + 1);
+    assert.notEqual(await webProcess(app, [killed]), killed);
+    await assertAppStillThere(app);
+  });
+
+  test('during a slow load, the app loads that page again, and its bar goes once it has loaded', async () => {
+    const mark = server.beacons.length;
+    await (await app.input()).click(100, 24);
+    await server.beacon(mark, (beacon) => beacon.event === 'partly-here');
+    const killed = await webProcess(app);
+    process.kill(killed, 'SIGKILL');
+    await waitFor('the slow page to be asked for again', () => server.requestsFor('/slow').length === 2);
+    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/slow');
+    await waitForNoBar(app, 'after the slow page loaded again');
+    await assertAppStillThere(app);
+  });
+});
+
+describe('when the web process keeps dying', () => {
+  test(`the app loads the page again ${reloadsAllowed} times within the minute, then no more`, async (t) => {
+    const app = await harness.launch();
+    const mark = server.beacons.length;
+    const firstRequest = server.requestsFor('/app/').length;
+    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    const killed: number[] = [];
+    for (let kill = 0; kill < reloadsAllowed + 2; kill++) {
+      const pid = await webProcess(app, killed, 3000).catch(() => undefined);
+      if (pid === undefined) break;
+      process.kill(pid, 'SIGKILL');
+      killed.push(pid);
+      // Quickly, but after the next load has asked for the page.
+      await waitFor(
+        'the page to be asked for again',
+        () => server.requestsFor('/app/').length > firstRequest + kill + 1,
+        {
+          timeoutMs: 3000,
+        },
+      ).catch(() => undefined);
+    }
+    const reloads = server.requestsFor('/app/').length - firstRequest - 1;
+    assert.equal(reloads, reloadsAllowed, `${killed.length} kills gave ${reloads} reloads`);
+    const quiet = server.requests.length;
+    await settle(5000);
+    assert.deepEqual(server.requests.slice(quiet), [], 'the app went on asking');
+    assert.deepEqual(
+      webProcessesOf(app.pid).filter((pid) => !killed.includes(pid)),
+      [],
+    );
+    await assertAppStillThere(app);
+    t.diagnostic(
+      `the bar ${showsBar(await app.screenshot()) ? 'still shows' : 'is gone'} over the last frame`,
+    );
+  });
+});
