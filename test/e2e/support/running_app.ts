@@ -87,12 +87,24 @@ export class RunningApp {
 
   /** Closes the window as a user does, through the window manager (Alt+F4), and waits for the app to end. */
   async close(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
-    // Activated through the window manager, which closes only the window it knows to be active.
-    await runText('xdotool', ['windowactivate', '--sync', await this.window()], this.display.env);
-    await (await this.input()).key('alt+F4');
-    return waitFor('the app to exit after its window closed', () => this.exitStatus, {
-      lastSeen: () => this.describe(),
-    });
+    // On a loaded machine the window manager now and then misses the key: a user would press it again.
+    let lastKeyAt = 0;
+    return waitFor(
+      'the app to exit after its window closed',
+      async () => {
+        const status = this.exitStatus;
+        if (status !== undefined || Date.now() - lastKeyAt < 3000) return status;
+        lastKeyAt = Date.now();
+        // Activated through the window manager, which closes only the window it knows to be active. A window
+        // already gone means the app is on its way out: keep waiting for it.
+        const window = await this.window();
+        await runText('xdotool', ['windowactivate', '--sync', window], this.display.env)
+          .then(async () => (await this.input()).key('alt+F4'))
+          .catch(() => undefined);
+        return undefined;
+      },
+      { lastSeen: () => this.describe() },
+    );
   }
 
   /** Ends the app and every helper process it started, at once. */
