@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from '../../../scripts/build.js';
 import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
 import { dataDirectoryNameFor } from '../../../scripts/start_address.js';
-import { type AppHome, makeAppHome } from './app_home.js';
 import { drawnRows, waitForNoBar } from './app_screen.js';
 import { rowCount, rowPoint } from './demo_rows.js';
-import { RunningApp } from './running_app.js';
+import { type BuiltApp, FixtureHarness } from './fixture_harness.js';
+import type { RunningApp } from './running_app.js';
 import type { Screenshot } from './screenshot.js';
 import { defaultTimeoutMs } from './wait.js';
-import { startDisplay, type XDisplay } from './x_display.js';
 
 /** Where screenshots worth a look are kept after the run; everything else is removed. */
 const shotsDir = path.join(os.tmpdir(), 'web-app-e2e-shots');
@@ -21,49 +19,35 @@ const shotsDir = path.join(os.tmpdir(), 'web-app-e2e-shots');
  * Everything one test file needs around the app: the demo server with the dev certificate, an X display of its
  * own, and one build of the app for that server's address. Apps launched through it are killed by `stop`.
  */
-export class AppHarness {
-  private readonly apps: RunningApp[] = [];
-  private readonly homes: AppHome[] = [];
-
+export class AppHarness extends FixtureHarness {
   private constructor(
     readonly server: DemoServer,
-    readonly display: XDisplay,
-    readonly outDir: string,
-    /** The working directory the app starts in. */
-    readonly cwd: string,
-    private readonly scratch: string,
-  ) {}
+    built: BuiltApp,
+  ) {
+    super(built);
+  }
 
-  static async start(options: {
+  static override async start(options: {
     startPageDelayMs?: number;
     windowManager?: boolean;
     screen?: { width: number; height: number };
   }): Promise<AppHarness> {
     const { certFile, keyFile } = await ensureDevCertificate();
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-e2e-'));
     const server = await startDemoServer({
       certFile,
       keyFile,
       ...(options.startPageDelayMs === undefined ? {} : { startPageDelayMs: options.startPageDelayMs }),
     });
-    let display: XDisplay | undefined;
     try {
-      display = await startDisplay({
-        ...(options.screen ?? { width: 412, height: 892 }),
-        ...(options.windowManager === undefined ? {} : { windowManager: options.windowManager }),
-      });
-      const { outDir } = await build({
+      const built = await FixtureHarness.buildApp({
         startUrl: `${server.origin}/app/`,
         certificateFile: certFile,
-        outDir: path.join(scratch, 'build'),
+        ...(options.windowManager === undefined ? {} : { windowManager: options.windowManager }),
+        ...(options.screen === undefined ? {} : { screen: options.screen }),
       });
-      const cwd = path.join(scratch, 'cwd');
-      await mkdir(cwd);
-      return new AppHarness(server, display, outDir, cwd, scratch);
+      return new AppHarness(server, built);
     } catch (error) {
-      await display?.stop();
       await server.close();
-      await rm(scratch, { recursive: true, force: true });
       throw error;
     }
   }
@@ -71,26 +55,6 @@ export class AppHarness {
   /** The app's own directory name, which the build derives from the start address's origin. */
   get dataDirectoryName(): string {
     return dataDirectoryNameFor(new URL('/app/', this.server.origin));
-  }
-
-  /** A fresh HOME, removed with the harness. */
-  async makeHome(): Promise<AppHome> {
-    const home = await makeAppHome();
-    this.homes.push(home);
-    return home;
-  }
-
-  /** Starts the app (in a fresh HOME unless one is given) and waits for its window to map. */
-  async launch(home?: AppHome): Promise<RunningApp> {
-    const app = RunningApp.launch({
-      outDir: this.outDir,
-      display: this.display,
-      home: home ?? (await this.makeHome()),
-      cwd: this.cwd,
-    });
-    this.apps.push(app);
-    await app.window();
-    return app;
   }
 
   /** A mark in the server's beacon record, so that a wait looks only at what came after it. */
@@ -177,11 +141,8 @@ export class AppHarness {
     );
   }
 
-  async stop(): Promise<void> {
-    for (const app of this.apps) await app.kill();
-    await this.display.stop();
+  override async stop(): Promise<void> {
+    await super.stop();
     await this.server.close();
-    for (const home of this.homes) await home.remove();
-    await rm(this.scratch, { recursive: true, force: true });
   }
 }

@@ -6,6 +6,16 @@ import { type AppHome, makeAppHome } from './app_home.js';
 import { RunningApp } from './running_app.js';
 import { startDisplay, type XDisplay } from './x_display.js';
 
+/** A display and one build of the app, ready to launch. */
+export interface BuiltApp {
+  readonly display: XDisplay;
+  readonly outDir: string;
+  /** The working directory the app starts in. */
+  readonly cwd: string;
+  /** Everything the harness made on disk, removed by `stop`. */
+  readonly scratch: string;
+}
+
 /**
  * An X display of its own and one build of the app for a start address of the test's choosing, trusting the
  * given certificate or none. Apps launched through it are killed by `stop`.
@@ -13,26 +23,35 @@ import { startDisplay, type XDisplay } from './x_display.js';
 export class FixtureHarness {
   private readonly apps: RunningApp[] = [];
   private readonly homes: AppHome[] = [];
+  readonly display: XDisplay;
+  readonly outDir: string;
+  readonly cwd: string;
+  private readonly scratch: string;
 
-  private constructor(
-    readonly display: XDisplay,
-    readonly outDir: string,
-    /** The working directory the app starts in. */
-    readonly cwd: string,
-    private readonly scratch: string,
-  ) {}
+  protected constructor(built: BuiltApp) {
+    ({ display: this.display, outDir: this.outDir, cwd: this.cwd, scratch: this.scratch } = built);
+  }
 
   static async start(options: {
     startUrl: string;
     certificateFile?: string;
     windowManager?: boolean;
   }): Promise<FixtureHarness> {
-    const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-fixture-'));
+    return new FixtureHarness(await FixtureHarness.buildApp(options));
+  }
+
+  /** Starts the display and builds the app for `startUrl` into a scratch directory of its own. */
+  protected static async buildApp(options: {
+    startUrl: string;
+    certificateFile?: string;
+    windowManager?: boolean;
+    screen?: { width: number; height: number };
+  }): Promise<BuiltApp> {
+    const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-e2e-'));
     let display: XDisplay | undefined;
     try {
       display = await startDisplay({
-        width: 412,
-        height: 892,
+        ...(options.screen ?? { width: 412, height: 892 }),
         ...(options.windowManager === undefined ? {} : { windowManager: options.windowManager }),
       });
       const { outDir } = await build({
@@ -42,7 +61,7 @@ export class FixtureHarness {
       });
       const cwd = path.join(scratch, 'cwd');
       await mkdir(cwd);
-      return new FixtureHarness(display, outDir, cwd, scratch);
+      return { display, outDir, cwd, scratch };
     } catch (error) {
       await display?.stop();
       await rm(scratch, { recursive: true, force: true });
