@@ -199,15 +199,13 @@ function describeNode(node: TestNode): string {
   return node.children.length === 0 ? label : `${label}(${node.children.map(describeNode).join(', ')})`;
 }
 
-/** Binds a new test surface and runs an app shell with `home` on it, as start-up would. */
-export function runOnTestSurface(
+/** An app shell with the settings start-up uses, around `home`. */
+export function testShell(
   home: Description,
-  options: { navigatorObservers?: readonly NavigatorObserver[] } = {},
-): TestSurface {
-  const surface = new TestSurface();
-  bindSurface(surface);
-  const shell: AppShell = {
-    title: 'test',
+  options: { title?: string; navigatorObservers?: readonly NavigatorObserver[] } = {},
+): AppShell {
+  return {
+    title: options.title ?? 'test',
     supportedLocales: [{ language: 'en', country: 'US' }],
     themeAnimation: { durationMs: 200, curve: 'linear' },
     debugShowBanner: false,
@@ -219,6 +217,15 @@ export function runOnTestSurface(
     navigatorObservers: options.navigatorObservers ?? [],
     home,
   };
-  runApp(shell);
+}
+
+/** Binds a new test surface and runs an app shell with `home` on it, as start-up would. */
+export function runOnTestSurface(
+  home: Description,
+  options: { navigatorObservers?: readonly NavigatorObserver[] } = {},
+): TestSurface {
+  const surface = new TestSurface();
+  bindSurface(surface);
+  runApp(testShell(home, options));
   return surface;
 }

@@ -5,7 +5,7 @@ import { NativeViewPane } from '../../src/toolkit/native_view_pane.js';
 import { NavigatorState } from '../../src/toolkit/navigator.js';
 import { PageRoute } from '../../src/toolkit/page_route.js';
 import { bindSurface, runApp } from '../../src/toolkit/run_app.js';
-import { runOnTestSurface, TestSurface } from '../support/test_surface.js';
+import { runOnTestSurface, TestSurface, testShell } from '../support/test_surface.js';
 
 class Home extends StatelessScreen {
   layout(): Description {
@@ -13,19 +13,7 @@ class Home extends StatelessScreen {
   }
 }
 
-const shell = {
-  title: 'Shell',
-  supportedLocales: [{ language: 'en', country: 'US' }],
-  themeAnimation: { durationMs: 200, curve: 'linear' },
-  debugShowBanner: false,
-  showPerformanceOverlay: false,
-  checkerboardRasterCacheImages: false,
-  checkerboardOffscreenLayers: false,
-  showSemanticsDebugger: false,
-  routes: {},
-  navigatorObservers: [],
-  home: new Home(),
-} as const;
+const shell = testShell(new Home(), { title: 'Shell' });
 
 describe('runApp', () => {
   // First in this file: nothing has bound a surface in this process yet.
