@@ -58,8 +58,11 @@ function checkHost(host: string): void {
 // Keeps the name within one file name's 255 bytes; the underscore cannot come from a host name.
 const maxHostPart = 200;
 
-/** The app's own directory name for the start address's origin: one safe path segment, distinct per origin. */
-export function dataDirectoryNameFor(url: URL): string {
+/**
+ * The directory name that builds before the app had an id kept their web data under, one per origin: the app
+ * moves that data to its id's directories.
+ */
+export function legacyDataDirectoryNameFor(url: URL): string {
   // Colons of IPv6 hosts become underscores, which host names never contain, so no two origins share a name.
   let host = url.hostname.replace(/^\[|\]$/g, '').replaceAll(':', '_');
   if (host.length > maxHostPart) {

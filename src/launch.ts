@@ -1,5 +1,14 @@
-import { dataDirectoryName, trustedCertificate } from './build_settings.js';
+import path from 'node:path';
+import { appName, applicationId, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk/gtk_platform.js';
 
-startUp(createGtkPlatform({ dataDirectoryName, trustedCertificate }));
+// The build puts its icon theme directory beside the bundle, which node runs as its script.
+const iconDirectory = path.join(path.dirname(process.argv[1] ?? '.'), 'icons');
+
+startUp(
+  createGtkPlatform(
+    { applicationId, name: appName, iconDirectory },
+    { dataDirectoryName: applicationId, legacyDataDirectoryName, trustedCertificate },
+  ),
+);

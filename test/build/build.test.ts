@@ -34,14 +34,35 @@ describe('build', () => {
     const before = await snapshot(outDir);
     const notPem = path.join(dir, 'not.pem');
     await writeFile(notPem, 'hello\n');
+    const small = path.join(dir, 'small.png');
+    await run('convert', ['-size', '128x128', 'xc:#336699', small]);
+    const wide = path.join(dir, 'wide.png');
+    await run('convert', ['-size', '512x256', 'xc:#336699', wide]);
+    const notImage = path.join(dir, 'icon.txt');
+    await writeFile(notImage, 'not an image\n');
+    const brokenSvg = path.join(dir, 'broken.svg');
+    await writeFile(brokenSvg, '<svg xmlns="http://www.w3.org/2000/svg"><rect width=</svg>');
+    const url = 'https://example.com/app/';
 
     const refusals: [options: Parameters<typeof build>[0], message: RegExp][] = [
       [{ startUrl: 'http://example.com/app/', outDir }, /must use https/],
-      [{ startUrl: 'https://example.com/app/', certificateFile: notPem, outDir }, /not a PEM certificate/],
-      [
-        { startUrl: 'https://example.com/app/', certificateFile: path.join(dir, 'none.pem'), outDir },
-        /does not exist/,
-      ],
+      [{ startUrl: url, certificateFile: notPem, outDir }, /not a PEM certificate/],
+      [{ startUrl: url, certificateFile: path.join(dir, 'none.pem'), outDir }, /does not exist/],
+      [{ startUrl: url, name: ' \t', outDir }, /name is empty/],
+      [{ startUrl: url, name: 'Two\nlines', outDir }, /line break/],
+      [{ startUrl: url, name: 'x'.repeat(81), outDir }, /longer than 80/],
+      [{ startUrl: url, id: 'App', outDir }, /at least two parts/],
+      [{ startUrl: url, id: 'org..App', outDir }, /empty part/],
+      [{ startUrl: url, id: 'org.example.My App', outDir }, /only letters, digits/],
+      [{ startUrl: url, id: 'org.3example.App', outDir }, /starts with a digit/],
+      [{ startUrl: url, id: `org.${'a'.repeat(252)}`, outDir }, /longer than 255/],
+      [{ startUrl: url, version: 'v1', outDir }, /must start with a digit/],
+      [{ startUrl: url, version: '1.0-2', outDir }, /must start with a digit/],
+      [{ startUrl: url, icon: path.join(dir, 'none.png'), outDir }, /icon .* does not exist/],
+      [{ startUrl: url, icon: small, outDir }, /128×128; it must be at least 256×256/],
+      [{ startUrl: url, icon: wide, outDir }, /512×256; an icon must be square/],
+      [{ startUrl: url, icon: notImage, outDir }, /neither a PNG nor an SVG/],
+      [{ startUrl: url, name: 'Broken', icon: brokenSvg, outDir }, /could not be read as an image/],
     ];
     for (const [options, message] of refusals) {
       await assert.rejects(build(options), message);
@@ -62,10 +83,11 @@ describe('build', () => {
     });
 
     assert.equal(result.outDir, outDir);
-    assert.deepEqual((await readdir(outDir)).sort(), ['app.cjs', 'web-app']);
+    assert.deepEqual((await readdir(outDir)).sort(), ['app.cjs', 'icons', 'web-app']);
     const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
     assert.ok(bundle.includes('"https://example.com:9443/app/"'), 'the start address');
-    assert.ok(bundle.includes('"web-app-example.com-9443"'), 'the data directory name');
+    assert.ok(bundle.includes('"com.example.WebApp_9443"'), 'the application id');
+    assert.ok(bundle.includes('"web-app-example.com-9443"'), 'the data directory name of earlier builds');
     assert.ok(/\bhost:"example\.com"/.test(bundle), 'the certificate trusted for the start address host');
     assert.ok(bundle.includes('-----BEGIN CERTIFICATE-----'), 'the certificate');
     assert.ok(!bundle.includes('localhost:8443'), "the demo's start address is not in it");
@@ -86,7 +108,7 @@ describe('build', () => {
     // Runs the launcher's own line with node asked only to resolve the module instead of starting the app.
     const launcher = await readFile(path.join(outDir, 'web-app'), 'utf8');
     const probe = launcher.replace(
-      / exec (.*) ('[^']*app\.cjs')\n$/,
+      / exec (.*) "\$here\/app\.cjs"\n$/,
       ' exec $1 -e "require.resolve(\'node-gtk\')"\n',
     );
     assert.notEqual(probe, launcher);
@@ -101,6 +123,7 @@ describe('the build command', () => {
     [['--start-url', 'https://example.com/app'], /^Build refused: The start address's path must be \/app\//],
     [['--start-url'], /^Build refused: Option --start-url needs a value/],
     [['--out', 'x'], /^Build refused: Unknown option --out/],
+    [['--id', 'App'], /^Build refused: The application id App needs at least two parts/],
     [['https://example.com/app/'], /^Build refused: Unexpected argument/],
   ];
   for (const [args, message] of refusals) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { dataDirectoryNameFor, parseStartAddress } from '../../scripts/start_address.js';
+import { legacyDataDirectoryNameFor, parseStartAddress } from '../../scripts/start_address.js';
 
 describe('parseStartAddress', () => {
   const accepted: [text: string, href: string][] = [
@@ -63,7 +63,7 @@ describe('parseStartAddress', () => {
   }
 });
 
-describe('dataDirectoryNameFor', () => {
+describe('legacyDataDirectoryNameFor', () => {
   const origins = [
     'https://localhost:8443/app/',
     'https://localhost/app/',
@@ -77,7 +77,7 @@ describe('dataDirectoryNameFor', () => {
     `https://${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(50)}.one/app/`,
     `https://${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(50)}.two/app/`,
   ];
-  const names = origins.map((text) => dataDirectoryNameFor(parseStartAddress(text)));
+  const names = origins.map((text) => legacyDataDirectoryNameFor(parseStartAddress(text)));
 
   test('names the demo as web-app-localhost-8443', () => {
     assert.equal(names[0], 'web-app-localhost-8443');

@@ -133,11 +133,14 @@ describe('the loading bar', () => {
 });
 
 describe('the window', () => {
-  test('is one untitled 412 × 892 resizable toplevel named after the app', async () => {
-    assert.equal(await app.windowProperty('_NET_WM_NAME'), '_NET_WM_NAME(UTF8_STRING) =');
-    assert.equal(await app.windowProperty('WM_NAME'), 'WM_NAME(STRING) =');
+  test("is one 412 × 892 resizable toplevel with the app's name, class and icon", async () => {
+    // The shell's title is empty: the window takes the name from the demo's manifest.
+    assert.equal(await app.windowProperty('_NET_WM_NAME'), '_NET_WM_NAME(UTF8_STRING) = "Web App Demo"');
     const [instance] = /"([^"]*)"/.exec(await app.windowProperty('WM_CLASS'))?.slice(1) ?? [];
     assert.equal(instance, harness.dataDirectoryName);
+    // GTK hands X11 the icon theme's sizes up to 128, drawn from the demo's SVG.
+    const icon = await app.windowProperty('_NET_WM_ICON');
+    assert.match(icon, /Icon \(128 x 128\)/);
     const shot = await app.screenshot();
     assert.deepEqual([shot.width, shot.height], [412, 892]);
     // A window that cannot be resized gives the window manager a maximum size equal to its minimum.

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { access, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { legacyDataDirectoryNameFor } from '../../scripts/start_address.js';
 import { AppHarness } from './support/app_harness.js';
 import type { AppHome } from './support/app_home.js';
 import { drawnRows, drawnZoom, waitForNoBar } from './support/app_screen.js';
@@ -70,6 +72,23 @@ describe('persistence', () => {
     await app.kill();
 
     assert.equal(await launchToStorage(), `counter=3 cookie=${cookie}`);
+  });
+
+  test('web data that an earlier build kept under the per-host name moves to the id on first start', async () => {
+    assert.deepEqual(await app.close(), { code: 0, signal: null });
+    // Put back where builds before the id kept it: the data and cache directories named after host and port.
+    const legacyName = legacyDataDirectoryNameFor(new URL('/app/', harness.server.origin));
+    const places = [home.dataHome, home.cacheHome].map((base) => ({
+      current: path.join(base, harness.dataDirectoryName),
+      legacy: path.join(base, legacyName),
+    }));
+    for (const { current, legacy } of places) await rename(current, legacy);
+
+    assert.equal(await launchToStorage(), `counter=3 cookie=${cookie}`);
+    for (const { current, legacy } of places) {
+      assert.notDeepEqual(await listTree(current), [], `nothing under ${current}`);
+      await assert.rejects(access(legacy), `${legacy} is still there`);
+    }
   });
 });
 

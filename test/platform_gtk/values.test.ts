@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { anchoring } from '../../src/platform/gtk/anchoring.js';
-import { applicationIdFor } from '../../src/platform/gtk/application_id.js';
 import { cssColour } from '../../src/platform/gtk/surface_css.js';
 import { isAttachment } from '../../src/platform/gtk/webkit_downloads.js';
 import { nextZoomLevel } from '../../src/platform/gtk/webkit_zoom.js';
@@ -32,16 +31,6 @@ describe('GTK platform values', () => {
         JSON.stringify(offsets),
       );
     }
-  });
-
-  test('application ids are valid D-Bus names made from the directory name', () => {
-    const cases: [string, string][] = [
-      ['web-app-localhost-8443', 'app.web-app-localhost-8443'],
-      ['org.example.App', 'org.example.App'],
-      ['8443.x y', '_8443.x_y'],
-      ['a..b', 'a.b'],
-    ];
-    for (const [name, id] of cases) assert.equal(applicationIdFor(name), id);
   });
 
   test('zoom steps by a tenth, resets to 1 and stays within 0.3 to 5', () => {

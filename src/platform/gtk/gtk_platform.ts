@@ -1,13 +1,17 @@
 import type { Surface } from '../../toolkit/surface.js';
 import type { Engine } from '../../webview_host/engine.js';
+import type { AppIdentity } from './app_identity.js';
 import { GtkSurface } from './gtk_surface.js';
 import { WebKitEngine } from './webkit_engine.js';
 import type { SessionOptions } from './webkit_session.js';
 
 /** The GTK 4 surface and the WebKitGTK engine; GTK loads when the surface runs, WebKit with the first web view. */
-export function createGtkPlatform(options: SessionOptions): { surface: Surface; createEngine(): Engine } {
+export function createGtkPlatform(
+  identity: AppIdentity,
+  options: SessionOptions,
+): { surface: Surface; createEngine(): Engine } {
   return {
-    surface: new GtkSurface(options.dataDirectoryName),
+    surface: new GtkSurface(identity),
     createEngine: () => new WebKitEngine(options),
   };
 }

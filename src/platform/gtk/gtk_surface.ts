@@ -1,6 +1,6 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
-import { applicationIdFor } from './application_id.js';
+import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { bindBackAction } from './back_action.js';
 import { glib, gtk } from './gi.js';
 import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
@@ -25,13 +25,12 @@ export class GtkSurface implements Surface {
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
 
-  /** `name` is the app's program name (and so its X11 window class), and the base of its application id. */
-  constructor(private readonly name: string) {}
+  constructor(private readonly identity: AppIdentity) {}
 
   run(ready: () => void): void {
     const Gtk = gtk();
-    glib().setPrgname(this.name);
-    const application = new Gtk.Application({ applicationId: applicationIdFor(this.name) });
+    nameProcess(this.identity);
+    const application = new Gtk.Application({ applicationId: this.identity.applicationId });
     application.on(
       'activate',
       guarded(() => {
@@ -48,9 +47,11 @@ export class GtkSurface implements Surface {
   openWindow(options: WindowOptions): SurfaceNode {
     const Gtk = gtk();
     this.context.styles.install();
+    installIcon(this.identity);
     const window = new Gtk.ApplicationWindow({
       application: this.application,
-      title: options.title,
+      // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
+      title: options.title === '' ? this.identity.name : options.title,
       defaultWidth,
       defaultHeight,
       resizable: true,

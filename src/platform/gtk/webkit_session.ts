@@ -1,10 +1,13 @@
 import type * as Gio from '../../../types/Gio-2.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
 import { gio, glib, webkit } from './gi.js';
+import { moveLegacyDirectory } from './legacy_data.js';
 
 export interface SessionOptions {
   /** The app's own directory under the user's data and cache directories. */
   readonly dataDirectoryName: string;
+  /** Where earlier builds kept the same data; moved to `dataDirectoryName` when that does not exist yet. */
+  readonly legacyDataDirectoryName?: string;
   /** A certificate trusted for one host only, besides the system's. */
   readonly trustedCertificate?: { readonly host: string; readonly pem: string };
 }
@@ -26,6 +29,11 @@ export function openNetworkSession(options: SessionOptions): WK.NetworkSession {
   const WebKit = webkit();
   const dataDirectory = GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]);
   const cacheDirectory = GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]);
+  const legacy = options.legacyDataDirectoryName;
+  if (legacy !== undefined) {
+    moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserDataDir(), legacy]), dataDirectory);
+    moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserCacheDir(), legacy]), cacheDirectory);
+  }
   const session = new WebKit.NetworkSession({ dataDirectory, cacheDirectory });
   session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
   // Without a store, cookies live only as long as the process.

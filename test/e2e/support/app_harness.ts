@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
-import { dataDirectoryNameFor } from '../../../scripts/start_address.js';
+import { defaultApplicationIdFor } from '../../../scripts/app_identity.js';
 import { drawnRows, waitForNoBar } from './app_screen.js';
 import { rowCount, rowPoint } from './demo_rows.js';
 import { type BuiltApp, FixtureHarness } from './fixture_harness.js';
@@ -52,9 +52,9 @@ export class AppHarness extends FixtureHarness {
     }
   }
 
-  /** The app's own directory name, which the build derives from the start address's origin. */
+  /** The app's id and so its directory name, which the build derives from the start address's origin. */
   get dataDirectoryName(): string {
-    return dataDirectoryNameFor(new URL('/app/', this.server.origin));
+    return defaultApplicationIdFor(new URL('/app/', this.server.origin));
   }
 
   /** A mark in the server's beacon record, so that a wait looks only at what came after it. */
