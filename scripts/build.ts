@@ -76,7 +76,7 @@ export function launcher(runtime: Runtime): string {
   return `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\n${nodePath}exec ${runtime.node} "$here/app.cjs"\n`;
 }
 
-async function exists(file: string): Promise<boolean> {
+export async function exists(file: string): Promise<boolean> {
   return stat(file).then(
     () => true,
     () => false,

@@ -1,16 +1,18 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import path from 'node:path';
-import { build, demoStartUrl } from './build.js';
+import { build, demoStartUrl, describeIdentity } from './build.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 
 const port = Number(new URL(demoStartUrl).port);
 
-/** Builds the app for the demo, serves the demo on loopback and runs the app until its window closes. */
+/**
+ * Serves the demo on loopback, builds the app for it (reading the demo's manifest) and runs the app until its
+ * window closes.
+ */
 async function runDemo(): Promise<number> {
   const { certFile, keyFile } = await ensureDevCertificate();
-  const { outDir } = await build({ startUrl: demoStartUrl, certificateFile: certFile });
   const server = await startDemoServer({ port, certFile, keyFile }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
       throw new Error(
@@ -19,8 +21,10 @@ async function runDemo(): Promise<number> {
     }
     throw error;
   });
-  console.log(`Serving the demo at ${demoStartUrl}; close the app's window to stop.`);
   try {
+    const { outDir, identity, problems } = await build({ startUrl: demoStartUrl, certificateFile: certFile });
+    console.log(`Serving the demo at ${demoStartUrl}; close the app's window to stop.`);
+    for (const line of describeIdentity(identity, problems)) console.log(line);
     const app = spawn(path.join(outDir, 'web-app'), { stdio: 'inherit' });
     return await new Promise<number>((resolve, reject) => {
       app.once('error', reject);

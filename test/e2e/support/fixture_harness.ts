@@ -79,7 +79,7 @@ export class FixtureHarness {
   /** Starts the app (in a fresh HOME unless one is given) and waits for its window to map. */
   async launch(home?: AppHome): Promise<RunningApp> {
     const app = RunningApp.launch({
-      outDir: this.outDir,
+      launcher: path.join(this.outDir, 'web-app'),
       display: this.display,
       home: home ?? (await this.makeHome()),
       cwd: this.cwd,

@@ -1,5 +1,4 @@
 import type { ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import type { AppHome } from './app_home.js';
 import { exited, killTree, runText, spawnGroup } from './child_processes.js';
 import { type Screenshot, takeScreenshot } from './screenshot.js';
@@ -25,10 +24,11 @@ export class RunningApp {
     child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
   }
 
-  static launch(options: { outDir: string; display: XDisplay; home: AppHome; cwd: string }): RunningApp {
+  /** `launcher` is the build's `web-app`, or a command that leads to one (a package's, in its bin directory). */
+  static launch(options: { launcher: string; display: XDisplay; home: AppHome; cwd: string }): RunningApp {
     const inherited = Object.entries(process.env).filter(([name]) => !notPassedOn.test(name));
     const env = { ...Object.fromEntries(inherited), ...options.home.env, DISPLAY: options.display.name };
-    const child = spawnGroup(path.join(options.outDir, 'web-app'), [], {
+    const child = spawnGroup(options.launcher, [], {
       cwd: options.cwd,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
