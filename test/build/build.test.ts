@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { build, projectRoot } from '../../scripts/build.js';
+import { build, describeIdentity, projectRoot } from '../../scripts/build.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { pngSize } from '../../scripts/icon.js';
 
 const run = promisify(execFile);
 
@@ -93,6 +94,54 @@ describe('build', () => {
     assert.ok(!bundle.includes('localhost:8443'), "the demo's start address is not in it");
     assert.ok(/require\("node-gtk[/"]/.test(bundle), 'node-gtk left outside the bundle');
     await access(path.join(outDir, 'web-app'), constants.X_OK);
+  });
+
+  test("a page that cannot be reached gives the host name, the host's id and an icon drawn from its letter", async () => {
+    const outDir = path.join(dir, 'fallback', 'dist');
+    // Port 1 on loopback: nothing listens there, so the manifest cannot be read.
+    const { identity, problems } = await build({ startUrl: 'https://localhost:1/app/', outDir });
+    assert.equal(identity.name, 'localhost');
+    assert.equal(identity.applicationId, 'localhost.WebApp_1');
+    assert.deepEqual(identity.sources, {
+      name: 'the host name',
+      applicationId: 'derived from the host and port',
+      icon: identity.sources.icon,
+      version: 'the default',
+    });
+    assert.match(identity.sources.icon, /^drawn from the name's first letter on #[0-9a-f]{6}$/);
+    assert.match(problems.join('\n'), /start page could not be read: .*ECONNREFUSED/);
+    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    assert.ok(bundle.includes('"localhost.WebApp_1"') && bundle.includes('"localhost"'));
+    for (const size of [16, 24, 32, 48, 64, 128, 256, 512]) {
+      const icon = path.join(outDir, 'icons', 'hicolor', `${size}x${size}`, 'apps', 'localhost.WebApp_1.png');
+      assert.deepEqual(pngSize(await readFile(icon)), { width: size, height: size });
+    }
+    // The letter is drawn: a large part of the icon is the white of the letter, not only the square.
+    const drawn = path.join(outDir, 'icons', 'hicolor', '512x512', 'apps', 'localhost.WebApp_1.png');
+    const histogram = (await run('convert', [drawn, '-format', '%c', 'histogram:info:-'])).stdout;
+    const white = Number(/(\d+): \([^)]*\) #FFFFFFFF/.exec(histogram)?.[1] ?? 0);
+    assert.ok(white > 512 * 512 * 0.05, `white pixels: ${white}`);
+  });
+
+  test('given values win, and the build says where each came from', async () => {
+    const outDir = path.join(dir, 'given', 'dist');
+    const icon = path.join(projectRoot, 'demo', 'icon.svg');
+    const { identity, problems } = await build({
+      startUrl: 'https://example.com/app/',
+      name: ' Example Mail ',
+      id: 'com.example.Mail',
+      icon,
+      version: '3.2.1',
+      outDir,
+    });
+    assert.deepEqual(describeIdentity(identity, problems), [
+      '  name     Example Mail (--name)',
+      '  id       com.example.Mail (--id)',
+      `  icon     --icon ${icon}`,
+      '  version  3.2.1 (--version)',
+    ]);
+    const scalable = path.join(outDir, 'icons', 'hicolor', 'scalable', 'apps', 'com.example.Mail.svg');
+    assert.deepEqual(await readFile(scalable), await readFile(icon));
   });
 
   test('a build without a certificate trusts none', async () => {
