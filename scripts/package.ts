@@ -22,11 +22,11 @@ import { build, describeIdentity, type Identity, parseCommandLine, projectRoot }
 import { addNodeRuntime } from './node_runtime.js';
 import {
   changelog,
-  checkMaintainer,
   controlFile,
   copyrightFile,
   desktopEntry,
   lintianOverrides,
+  maintainerFrom,
   manualPage,
   metainfo,
   type PackageFacts,
@@ -124,14 +124,7 @@ export async function makePackages(options: {
   maintainer: string | undefined;
   outDir?: string;
 }): Promise<Packages> {
-  const maintainer = checkMaintainer(
-    options.maintainer ??
-      (process.env.DEBEMAIL?.includes('<')
-        ? process.env.DEBEMAIL
-        : process.env.DEBEMAIL === undefined
-          ? ''
-          : `${process.env.DEBFULLNAME ?? ''} <${process.env.DEBEMAIL}>`),
-  );
+  const maintainer = maintainerFrom(options.maintainer, process.env);
   const startUrl = parseStartAddress(options.build.startUrl);
   const outDir = path.resolve(projectRoot, options.outDir ?? 'packages');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-package-'));

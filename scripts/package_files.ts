@@ -13,8 +13,16 @@ export interface PackageFacts {
   readonly date: Date;
 }
 
-export function checkMaintainer(text: string): string {
-  const maintainer = text.trim();
+/** The maintainer given, or the one Debian's tools take from DEBFULLNAME and DEBEMAIL, checked. */
+export function maintainerFrom(given: string | undefined, env: NodeJS.ProcessEnv): string {
+  const email = env.DEBEMAIL?.trim();
+  const fromEnv =
+    email === undefined || email.includes('<') ? email : `${env.DEBFULLNAME?.trim() ?? ''} <${email}>`;
+  const maintainer = (given ?? fromEnv)?.trim();
+  if (maintainer === undefined)
+    throw new Error(
+      'The package needs a maintainer: give --maintainer "NAME <ADDRESS>", or set DEBFULLNAME and DEBEMAIL.',
+    );
   if (!/^[^<>,\n]+ <[^<>@\s,]+@[^<>@\s,]+\.[^<>@\s,]+>$/.test(maintainer))
     throw new Error(
       `The maintainer ${JSON.stringify(maintainer)} must be written as Name <address@example.org>.`,
@@ -56,7 +64,7 @@ export function desktopEntry(facts: PackageFacts): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
-    `Name=${identity.name}`,
+    `Name=${identity.name.replaceAll('\\', '\\\\')}`,
     `Comment=${summary(facts)}`,
     `Exec=${facts.packageName}`,
     `Icon=${identity.applicationId}`,
