@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import * as esbuild from 'esbuild';
-import { checkAppName, checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
+import { checkApplicationId, checkAppName, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { readCertificateFile } from './certificate_file.js';
 import { colourForName, drawLetterIcon, type IconImage, readIconFile, writeIconTheme } from './icon.js';
 import { readWebAppDetails } from './manifest.js';

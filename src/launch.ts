@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { appName, applicationId, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
+import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk/gtk_platform.js';
 
