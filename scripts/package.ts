@@ -18,7 +18,14 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { packageNameFor } from './app_identity.js';
-import { build, describeIdentity, type Identity, parseCommandLine, projectRoot } from './build.js';
+import {
+  type BuildOptions,
+  build,
+  describeIdentity,
+  type Identity,
+  parseCommandLine,
+  projectRoot,
+} from './build.js';
 import { addNodeRuntime } from './node_runtime.js';
 import {
   changelog,
@@ -114,13 +121,82 @@ export interface Packages {
   problems: string[];
 }
 
+interface Licence {
+  what: string;
+  /** Where its text lies, relative to the tree. */
+  file: string;
+}
+
+/**
+ * Completes a build's tree so that it runs on its own: Node's binary and the modules node-gtk needs, stripped,
+ * with Debian's modes. Returns the licences of what it added, and the binaries.
+ */
+async function completeTree(tree: string): Promise<{ licences: Licence[]; binaries: string[] }> {
+  const node = await addNodeRuntime(tree);
+  const licences = [{ what: `Node.js ${node.version}`, file: node.licenceFile }, ...(await addModules(tree))];
+  const binding = path.join(
+    tree,
+    'node_modules/node-gtk/lib/binding',
+    `node-v${node.abi}-linux-x64`,
+    'node_gtk.node',
+  );
+  await stat(binding).catch(() => {
+    throw new Error(`node-gtk has no binding for the modules of Node.js ${node.version} (ABI ${node.abi}).`);
+  });
+  await run('strip', ['--strip-unneeded', binding]);
+  await normaliseModes(tree, new Set([path.join(tree, 'web-app'), path.join(tree, 'node')]));
+  return { licences, binaries: [path.join(tree, 'node'), binding] };
+}
+
+const inTree = (licences: Licence[], where: string) =>
+  licences.map(({ what, file }) => ({ what, file: path.posix.join(where, file) }));
+
+/** Lays out the Debian package's files in `root`: the tree under /usr/lib/ID, the command and what the desktop reads. */
+async function layOutDebRoot(
+  root: string,
+  tree: string,
+  facts: PackageFacts,
+  licences: Licence[],
+): Promise<void> {
+  const { applicationId } = facts.identity;
+  const usr = path.join(root, 'usr');
+  const libDir = path.join(usr, 'lib', applicationId);
+  const docDir = path.join(usr, 'share', 'doc', facts.packageName);
+  await mkdir(path.dirname(libDir), { recursive: true });
+  await cp(tree, libDir, { recursive: true, verbatimSymlinks: true });
+  await mkdir(path.join(usr, 'bin'));
+  await symlink(`../lib/${applicationId}/web-app`, path.join(usr, 'bin', facts.packageName));
+  await cp(path.join(tree, 'icons', 'hicolor'), path.join(usr, 'share', 'icons', 'hicolor'), {
+    recursive: true,
+  });
+  const files: [string, string | Buffer][] = [
+    [path.join(usr, 'share', 'applications', `${applicationId}.desktop`), desktopEntry(facts)],
+    [path.join(usr, 'share', 'metainfo', `${applicationId}.metainfo.xml`), metainfo(facts)],
+    [path.join(docDir, 'copyright'), copyrightFile(facts, inTree(licences, `/usr/lib/${applicationId}`))],
+    [path.join(docDir, 'changelog.gz'), gzipSync(changelog(facts), { level: 9 })],
+    [
+      path.join(usr, 'share', 'man', 'man1', `${facts.packageName}.1.gz`),
+      gzipSync(manualPage(facts), { level: 9 }),
+    ],
+    [path.join(usr, 'share', 'lintian', 'overrides', facts.packageName), lintianOverrides(facts)],
+  ];
+  for (const [file, contents] of files) {
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, contents);
+  }
+  await normaliseModes(root, new Set(['web-app', 'node'].map((name) => path.join(libDir, name))));
+  const control = path.join(root, 'DEBIAN', 'control');
+  await mkdir(path.dirname(control), { mode: 0o755 });
+  await writeFile(control, controlFile({ ...facts, installedSizeKiB: await sizeKiB(usr) }), { mode: 0o644 });
+}
+
 /**
  * Builds the app once and makes a Debian package and a tarball of the same tree from it, into `outDir` (by
  * default `packages/`). The tree holds the launcher, the bundle, its icon theme, Node's binary and the modules
  * node-gtk needs, and runs from wherever it lies.
  */
 export async function makePackages(options: {
-  build: Parameters<typeof build>[0];
+  build: BuildOptions;
   maintainer: string | undefined;
   outDir?: string;
 }): Promise<Packages> {
@@ -135,108 +211,32 @@ export async function makePackages(options: {
       runtime: packageRuntime,
     });
     const { identity } = built;
-    const packageName = packageNameFor(identity.applicationId);
     const tree = built.outDir;
-    const node = await addNodeRuntime(tree);
-    const binding = path.join(
-      tree,
-      'node_modules',
-      'node-gtk',
-      'lib',
-      'binding',
-      `node-v${node.abi}-linux-x64`,
-    );
-    const licences = [
-      { what: `Node.js ${node.version}`, file: node.licenceFile },
-      ...(await addModules(tree)),
-    ];
-    const bindingFile = path.join(binding, 'node_gtk.node');
-    await stat(bindingFile).catch(() => {
-      throw new Error(
-        `node-gtk has no binding for the modules of Node.js ${node.version} (ABI ${node.abi}).`,
-      );
-    });
-    await run('strip', ['--strip-unneeded', bindingFile]);
-    const programs = new Set([path.join(tree, 'web-app'), path.join(tree, 'node')]);
-    await normaliseModes(tree, programs);
-
+    const { licences, binaries } = await completeTree(tree);
     const facts: PackageFacts = {
       identity,
-      packageName,
+      packageName: packageNameFor(identity.applicationId),
       startUrl,
       maintainer,
       installedSizeKiB: 0,
-      depends: [
-        ...(await libraryDepends([path.join(tree, 'node'), bindingFile], scratch)),
-        ...runtimeDepends,
-      ],
+      depends: [...(await libraryDepends(binaries, scratch)), ...runtimeDepends],
       date: new Date(),
     };
-    const inTree = (where: string) =>
-      licences.map(({ what, file }) => ({ what, file: path.posix.join(where, file) }));
-
-    // The Debian package: the tree under /usr/lib/ID, a command, the desktop entry, icons and metainfo.
     const root = path.join(scratch, 'root');
-    const libDir = path.join(root, 'usr', 'lib', identity.applicationId);
-    const docDir = path.join(root, 'usr', 'share', 'doc', packageName);
-    await mkdir(path.dirname(libDir), { recursive: true });
-    await cp(tree, libDir, { recursive: true, verbatimSymlinks: true });
-    await mkdir(path.join(root, 'usr', 'bin'), { recursive: true });
-    await symlink(`../lib/${identity.applicationId}/web-app`, path.join(root, 'usr', 'bin', packageName));
-    await cp(path.join(tree, 'icons', 'hicolor'), path.join(root, 'usr', 'share', 'icons', 'hicolor'), {
-      recursive: true,
-    });
-    const files: [string, string | Buffer][] = [
-      [
-        path.join(root, 'usr', 'share', 'applications', `${identity.applicationId}.desktop`),
-        desktopEntry(facts),
-      ],
-      [
-        path.join(root, 'usr', 'share', 'metainfo', `${identity.applicationId}.metainfo.xml`),
-        metainfo(facts),
-      ],
-      [path.join(docDir, 'copyright'), copyrightFile(facts, inTree(`/usr/lib/${identity.applicationId}`))],
-      [path.join(docDir, 'changelog.gz'), gzipSync(changelog(facts), { level: 9 })],
-      [
-        path.join(root, 'usr', 'share', 'man', 'man1', `${packageName}.1.gz`),
-        gzipSync(manualPage(facts), { level: 9 }),
-      ],
-      [path.join(root, 'usr', 'share', 'lintian', 'overrides', packageName), lintianOverrides(facts)],
-    ];
-    for (const [file, contents] of files) {
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, contents);
-    }
-    await normaliseModes(root, new Set([...programs].map((file) => path.join(libDir, path.basename(file)))));
-    const control = path.join(root, 'DEBIAN', 'control');
-    await mkdir(path.dirname(control), { recursive: true });
-    await writeFile(
-      control,
-      controlFile({ ...facts, installedSizeKiB: await sizeKiB(path.join(root, 'usr')) }),
-    );
-    await normaliseModes(path.join(root, 'DEBIAN'), new Set());
-
+    await layOutDebRoot(root, tree, facts, licences);
     await mkdir(outDir, { recursive: true });
-    const deb = path.join(outDir, `${packageName}_${identity.version}_amd64.deb`);
+    const deb = path.join(outDir, `${facts.packageName}_${identity.version}_amd64.deb`);
     await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb]);
 
-    // The tarball: the same tree in one directory, with the copyright file beside it.
-    const top = `${packageName}-${identity.version}`;
-    await writeFile(path.join(tree, 'copyright'), copyrightFile(facts, inTree('.')));
-    await chmod(path.join(tree, 'copyright'), 0o644);
+    // The tarball: the same tree in one directory, with the copyright file in it.
+    const top = `${facts.packageName}-${identity.version}`;
+    await writeFile(path.join(tree, 'copyright'), copyrightFile(facts, inTree(licences, '.')), {
+      mode: 0o644,
+    });
     await rename(tree, path.join(scratch, top));
     const tarball = path.join(outDir, `${top}-linux-x64.tar.gz`);
-    await run('tar', [
-      '--owner=0',
-      '--group=0',
-      '--numeric-owner',
-      '--sort=name',
-      '-czf',
-      tarball,
-      '-C',
-      scratch,
-      top,
-    ]);
+    const owner = ['--owner=0', '--group=0', '--numeric-owner', '--sort=name'];
+    await run('tar', [...owner, '-czf', tarball, '-C', scratch, top]);
     return { deb, tarball, identity, problems: built.problems };
   } finally {
     await rm(scratch, { recursive: true, force: true });

@@ -30,9 +30,11 @@ before(async () => {
     routes: { '/app/': fixturePage('endurance.html') },
   });
   harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  // The build has read the start page once already.
+  const asked = server.requestsFor('/app/').length;
   app = await harness.launch();
   window = await app.window();
-  await waitFor('the start page to be asked for', () => server.requestsFor('/app/').length > 0);
+  await waitFor('the start page to be asked for', () => server.requestsFor('/app/').length > asked);
   await waitForNoBar(app, 'after the start page loaded');
   webProcess = webProcessesOf(app.pid)[0];
 });
