@@ -3,18 +3,25 @@ import type { Engine, EngineWebView } from '../../webview_host/engine.js';
 import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { cancelDownload } from './webkit_downloads.js';
+import { memoryLimitedWebContext } from './webkit_memory_limit.js';
 import { openNetworkSession, type SessionOptions } from './webkit_session.js';
 import { WebKitEngineWebView } from './webkit_web_view.js';
 
-/** The engine on WebKitGTK 6.0. Its network session opens with the first web view. */
+/** The engine on WebKitGTK 6.0. Its network session and web context open with the first web view. */
 export class WebKitEngine implements Engine {
   private session: WK.NetworkSession | undefined;
+  private context: WK.WebContext | undefined;
   private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
 
   constructor(private readonly options: SessionOptions) {}
 
   createWebView(): EngineWebView {
-    const webView = new (webkit().WebView)({ networkSession: this.networkSession() });
+    this.context ??= memoryLimitedWebContext();
+    const webView = new (webkit().WebView)({
+      networkSession: this.networkSession(),
+      webContext: this.context,
+    });
+    endWebProcessWithWindow(webView);
     const view = new WebKitEngineWebView(webView);
     this.views.set(webView, view);
     return view;
@@ -34,4 +41,13 @@ export class WebKitEngine implements Engine {
     this.session = session;
     return session;
   }
+}
+
+/**
+ * Ends the view's web process when its window goes: one spinning in a script does not notice its view has gone
+ * and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
+ * process by then.
+ */
+function endWebProcessWithWindow(webView: WK.WebView): void {
+  webView.on('unrealize', () => webView.terminateWebProcess());
 }

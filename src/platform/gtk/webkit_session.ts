@@ -20,12 +20,23 @@ function isValidFor(certificate: Gio.TlsCertificate, host: string): boolean {
   return (certificate.verify(identity, certificate) & ~Gio.TlsCertificateFlags.UNKNOWN_CA) === 0;
 }
 
+/** Where the app's web data and its cache live. */
+export function sessionDirectories(options: SessionOptions): {
+  dataDirectory: string;
+  cacheDirectory: string;
+} {
+  const GLib = glib();
+  return {
+    dataDirectory: GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]),
+    cacheDirectory: GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]),
+  };
+}
+
 /** The app's network session: its own data and cache directories, cookies kept on disk, no TLS error let by. */
 export function openNetworkSession(options: SessionOptions): WK.NetworkSession {
   const GLib = glib();
   const WebKit = webkit();
-  const dataDirectory = GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]);
-  const cacheDirectory = GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]);
+  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
   const session = new WebKit.NetworkSession({ dataDirectory, cacheDirectory });
   session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
   // Without a store, cookies live only as long as the process.

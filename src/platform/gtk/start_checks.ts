@@ -1,0 +1,18 @@
+import { checkDirectory, makeDirectory } from './directory_checks.js';
+import { webkit } from './gi.js';
+import { type SessionOptions, sessionDirectories } from './webkit_session.js';
+
+/**
+ * What must hold before the window opens: WebKitGTK loads, and the web data and cache directories can be used
+ * (otherwise the engine dies of its own, or keeps nothing). Nothing is written until all of it holds. Returns
+ * the data directory, made.
+ */
+export function checkStart(options: SessionOptions): string {
+  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
+  checkDirectory(dataDirectory, 'web data directory');
+  checkDirectory(cacheDirectory, 'web cache directory');
+  webkit();
+  makeDirectory(dataDirectory);
+  makeDirectory(cacheDirectory);
+  return dataDirectory;
+}
