@@ -147,10 +147,14 @@ describe('closing the window while the page spins in a script', () => {
     await server.beacon(mark, (beacon) => beacon.event === 'spinning');
     const tree = [app.pid, ...descendantsOf(app.pid)];
     assert.equal(webProcessesOf(app.pid).length, 1);
+    const closingAt = Date.now();
     assert.deepEqual(await app.close(), { code: 0, signal: null });
-    const closedAt = Date.now();
-    const goneMs = await allGone(tree, closedAt);
-    t.diagnostic(`all gone ${goneMs} ms after the app exited`);
-    assert.ok(goneMs <= allGoneMs, `the app's processes took ${goneMs} ms to end after it exited`);
+    const exitMs = Date.now() - closingAt;
+    const goneMs = await allGone(tree, closingAt);
+    t.diagnostic(`the app exited ${exitMs} ms after the close began, all gone after ${goneMs} ms`);
+    assert.ok(
+      goneMs - exitMs <= allGoneMs,
+      `the app's processes took ${goneMs - exitMs} ms to end after it exited`,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
 import type { Engine, EngineWebView } from '../../webview_host/engine.js';
 import { webkit } from './gi.js';
@@ -44,10 +45,18 @@ export class WebKitEngine implements Engine {
 }
 
 /**
- * Ends the view's web process when its window goes: one spinning in a script does not notice its view has gone
- * and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
- * process by then.
+ * Ends the view's web process when its window closes: one spinning in a script does not notice that its view has
+ * gone, and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
+ * process by then. (The view itself is unrealized and realized again on its way into full screen.)
  */
 function endWebProcessWithWindow(webView: WK.WebView): void {
-  webView.on('unrealize', () => webView.terminateWebProcess());
+  let window: Gtk.Window | undefined;
+  webView.on('realize', () => {
+    if (window !== undefined) return;
+    window = webView.getRoot() as Gtk.Window;
+    window.on('close-request', () => {
+      webView.terminateWebProcess();
+      return false;
+    });
+  });
 }
