@@ -2,9 +2,11 @@ import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { bindBackAction } from './back_action.js';
+import { onExitSignals } from './exit_signals.js';
 import { glib, gtk } from './gi.js';
 import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
 import { guarded } from './guarded.js';
+import { claimInstance } from './instance_lock.js';
 import { NativeViewHosts } from './native_view_hosts.js';
 import { SurfaceStyles, windowClass } from './surface_css.js';
 
@@ -25,7 +27,11 @@ export class GtkSurface implements Surface {
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
 
-  constructor(private readonly identity: AppIdentity) {}
+  /** `checkStart` runs before the window is made and returns the app's data directory. */
+  constructor(
+    private readonly identity: AppIdentity,
+    private readonly checkStart: () => string,
+  ) {}
 
   run(ready: () => void): void {
     const Gtk = gtk();
@@ -36,12 +42,34 @@ export class GtkSurface implements Surface {
       guarded(() => {
         // A second launch of the app activates this one again: it shows the window it has.
         if (this.window !== undefined) this.window.present();
-        else ready();
+        else this.start(application, ready);
       }),
     );
+    // Ended as when its window is closed, so that the engine writes what it holds before it goes.
+    onExitSignals(() => {
+      if (this.window !== undefined) this.window.close();
+      else application.quit();
+    });
     this.application = application;
     // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
     application.run([]);
+  }
+
+  /** With a session bus, the application id keeps the app to one instance; without one, a lock does. */
+  private start(application: Gtk.Application, ready: () => void): void {
+    const dataDirectory = this.checkStart();
+    if (application.getDbusConnection() !== null) {
+      ready();
+      return;
+    }
+    application.hold();
+    void claimInstance(dataDirectory, () => this.window?.present()).then(
+      guarded((claimed: boolean) => {
+        if (claimed) ready();
+        else this.console('The app is already running: its window has been brought to the front.');
+        application.release();
+      }),
+    );
   }
 
   openWindow(options: WindowOptions): SurfaceNode {

@@ -1,20 +1,28 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
 import type { Engine, EngineWebView } from '../../webview_host/engine.js';
 import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { cancelDownload } from './webkit_downloads.js';
+import { memoryLimitedWebContext } from './webkit_memory_limit.js';
 import { openNetworkSession, type SessionOptions } from './webkit_session.js';
 import { WebKitEngineWebView } from './webkit_web_view.js';
 
-/** The engine on WebKitGTK 6.0. Its network session opens with the first web view. */
+/** The engine on WebKitGTK 6.0. Its network session and web context open with the first web view. */
 export class WebKitEngine implements Engine {
   private session: WK.NetworkSession | undefined;
+  private context: WK.WebContext | undefined;
   private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
 
   constructor(private readonly options: SessionOptions) {}
 
   createWebView(): EngineWebView {
-    const webView = new (webkit().WebView)({ networkSession: this.networkSession() });
+    this.context ??= memoryLimitedWebContext();
+    const webView = new (webkit().WebView)({
+      networkSession: this.networkSession(),
+      webContext: this.context,
+    });
+    endWebProcessWithWindow(webView);
     const view = new WebKitEngineWebView(webView);
     this.views.set(webView, view);
     return view;
@@ -34,4 +42,21 @@ export class WebKitEngine implements Engine {
     this.session = session;
     return session;
   }
+}
+
+/**
+ * Ends the view's web process when its window closes: one spinning in a script does not notice that its view has
+ * gone, and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
+ * process by then. (The view itself is unrealized and realized again on its way into full screen.)
+ */
+function endWebProcessWithWindow(webView: WK.WebView): void {
+  let window: Gtk.Window | undefined;
+  webView.on('realize', () => {
+    if (window !== undefined) return;
+    window = webView.getRoot() as Gtk.Window;
+    window.on('close-request', () => {
+      webView.terminateWebProcess();
+      return false;
+    });
+  });
 }

@@ -23,17 +23,33 @@ function isValidFor(certificate: Gio.TlsCertificate, host: string): boolean {
   return (certificate.verify(identity, certificate) & ~Gio.TlsCertificateFlags.UNKNOWN_CA) === 0;
 }
 
+/** Where the app's web data and its cache live. */
+export function sessionDirectories(options: SessionOptions): {
+  dataDirectory: string;
+  cacheDirectory: string;
+} {
+  const GLib = glib();
+  return {
+    dataDirectory: GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]),
+    cacheDirectory: GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]),
+  };
+}
+
+/** Moves the web data and cache of an earlier build's directory name to where the app keeps them now. */
+export function moveLegacyDirectories(options: SessionOptions): void {
+  const legacy = options.legacyDataDirectoryName;
+  if (legacy === undefined) return;
+  const GLib = glib();
+  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
+  moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserDataDir(), legacy]), dataDirectory);
+  moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserCacheDir(), legacy]), cacheDirectory);
+}
+
 /** The app's network session: its own data and cache directories, cookies kept on disk, no TLS error let by. */
 export function openNetworkSession(options: SessionOptions): WK.NetworkSession {
   const GLib = glib();
   const WebKit = webkit();
-  const dataDirectory = GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]);
-  const cacheDirectory = GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]);
-  const legacy = options.legacyDataDirectoryName;
-  if (legacy !== undefined) {
-    moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserDataDir(), legacy]), dataDirectory);
-    moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserCacheDir(), legacy]), cacheDirectory);
-  }
+  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
   const session = new WebKit.NetworkSession({ dataDirectory, cacheDirectory });
   session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
   // Without a store, cookies live only as long as the process.

@@ -38,6 +38,8 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     webView.on(
       'web-process-terminated',
       guarded((reason) => {
+        // Ended by the app itself, as its window closed.
+        if (reason === webkit().WebProcessTerminationReason.TERMINATED_BY_API) return;
         // The address is still known here, and gone once the handler returns.
         const detail = {
           didCrash: reason === webkit().WebProcessTerminationReason.CRASHED,

@@ -78,14 +78,20 @@ export class FixtureHarness {
 
   /** Starts the app (in a fresh HOME unless one is given) and waits for its window to map. */
   async launch(home?: AppHome): Promise<RunningApp> {
+    const app = this.start({ home: home ?? (await this.makeHome()) });
+    await app.window();
+    return app;
+  }
+
+  /** Starts the app as `launch` does, on a machine prepared as `RunningApp.launch` takes it, without waiting. */
+  start(options: { home: AppHome; env?: Record<string, string>; via?: readonly string[] }): RunningApp {
     const app = RunningApp.launch({
       launcher: path.join(this.outDir, 'web-app'),
       display: this.display,
-      home: home ?? (await this.makeHome()),
       cwd: this.cwd,
+      ...options,
     });
     this.apps.push(app);
-    await app.window();
     return app;
   }
 

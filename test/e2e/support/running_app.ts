@@ -24,11 +24,28 @@ export class RunningApp {
     child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
   }
 
-  /** `launcher` is the build's `web-app`, or a command that leads to one (a package's, in its bin directory). */
-  static launch(options: { launcher: string; display: XDisplay; home: AppHome; cwd: string }): RunningApp {
+  /**
+   * `launcher` is the build's `web-app`, or a command that leads to one (a package's, in its bin directory).
+   * `env` is laid over the app's own variables; `via` is a command line that runs the launcher (given as its
+   * last argument), for a machine prepared otherwise (another user, another mount namespace).
+   */
+  static launch(options: {
+    launcher: string;
+    display: XDisplay;
+    home: AppHome;
+    cwd: string;
+    env?: Record<string, string>;
+    via?: readonly string[];
+  }): RunningApp {
     const inherited = Object.entries(process.env).filter(([name]) => !notPassedOn.test(name));
-    const env = { ...Object.fromEntries(inherited), ...options.home.env, DISPLAY: options.display.name };
-    const child = spawnGroup(options.launcher, [], {
+    const env = {
+      ...Object.fromEntries(inherited),
+      ...options.home.env,
+      DISPLAY: options.display.name,
+      ...options.env,
+    };
+    const [command = options.launcher, ...args] = [...(options.via ?? []), options.launcher];
+    const child = spawnGroup(command, args, {
       cwd: options.cwd,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,6 +55,16 @@ export class RunningApp {
 
   get pid(): number {
     return this.child.pid as number;
+  }
+
+  /** Everything it printed so far, stdout and stderr together. */
+  get output(): string {
+    return this.log;
+  }
+
+  /** Resolves when the app has exited, with its exit code or signal. */
+  ended(): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    return exited(this.child);
   }
 
   get exitStatus(): { code: number | null; signal: NodeJS.Signals | null } | undefined {
@@ -117,7 +144,7 @@ export class RunningApp {
   describe(): string {
     const status = this.exitStatus;
     const state = status === undefined ? 'running' : `exited (code ${status.code}, signal ${status.signal})`;
-    return `app ${state}; its output:\n${this.log.trim() || '(none)'}`;
+    return `app ${state}; its output:\n${this.output.trim() || '(none)'}`;
   }
 
   private assertRunning(): void {

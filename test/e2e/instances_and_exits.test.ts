@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import type { AppHome } from './support/app_home.js';
+import { descendantsOf } from './support/child_processes.js';
+import { FixtureHarness } from './support/fixture_harness.js';
+import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import type { RunningApp } from './support/running_app.js';
+import { waitFor } from './support/wait.js';
+import { webProcessesOf } from './support/web_process.js';
+
+interface Stored {
+  last: number | null;
+  runs: number;
+}
+
+// After a signal or a close, every process of the app is gone within this.
+const allGoneMs = 1000;
+// The page's writes are left to run this long before the app is ended.
+const writingMs = 1000;
+// Spins the page's one thread from a timer after load, for good.
+const spinner =
+  "<script>addEventListener('load', () => setTimeout(() => { beacon('spinning'); for (;;) {} }, 100))</script>";
+
+let server: FixtureServer;
+let harness: FixtureHarness;
+let spin = false;
+
+before(async () => {
+  const { certFile, keyFile } = await ensureDevCertificate();
+  const writing = fixturePage('writing.html');
+  server = await startFixtureServer({
+    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+    routes: {
+      '/app/': async (request, response, url) => {
+        if (!spin) return writing(request, response, url);
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        response.end(`<!doctype html><script src="/beacon.js"></script><p>Spinning</p>${spinner}`);
+      },
+    },
+  });
+  // A window manager, to close the window as a user does.
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: certFile,
+    windowManager: true,
+  });
+});
+after(async () => {
+  await harness?.stop();
+  await server?.close();
+});
+
+// No session bus, and none started for the app: the address leads nowhere.
+function noBus(home: AppHome): Record<string, string> {
+  return { DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(home.dir, 'no-bus')}` };
+}
+
+/** Starts the app in `home` without a session bus and returns what its page found stored. */
+async function launchAndRead(home: AppHome): Promise<{ app: RunningApp; stored: Stored }> {
+  const mark = server.beacons.length;
+  const app = harness.start({ home, env: noBus(home) });
+  await app.window();
+  const { detail } = await server.beacon(mark, (beacon) => beacon.event === 'stored');
+  return { app, stored: JSON.parse(detail) as Stored };
+}
+
+/** Whether the process still runs: one that has ended but not been reaped yet (a zombie) does not. */
+function alive(pid: number): boolean {
+  try {
+    // The state follows the parenthesised command name, which may itself hold spaces.
+    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** Waits for every one of `pids` to be gone, and returns how long that took from `since`. */
+async function allGone(pids: readonly number[], since: number): Promise<number> {
+  await waitFor('every process of the app to end', () => pids.every((pid) => !alive(pid)), {
+    lastSeen: () => `still running: ${pids.filter(alive).join(', ')}`,
+  });
+  return Date.now() - since;
+}
+
+describe('without a session bus', () => {
+  test('a second launch prints one line, exits 0 and leaves the first its data', async () => {
+    const home = await harness.makeHome();
+    const { app: first, stored } = await launchAndRead(home);
+    assert.deepEqual(stored, { last: null, runs: 0 });
+    const pageRequests = server.requestsFor('/app/').length;
+    const second = harness.start({ home, env: noBus(home) });
+    assert.deepEqual(await second.ended(), { code: 0, signal: null }, second.describe());
+    assert.match(second.output, /^The app is already running: its window has been brought to the front\.$/m);
+    assert.equal(server.requestsFor('/app/').length, pageRequests, 'the second launch loaded the page');
+    assert.equal((await first.windows()).length, 1);
+    assert.equal(webProcessesOf(first.pid).length, 1);
+    await sleep(writingMs);
+    assert.deepEqual(await first.close(), { code: 0, signal: null });
+    const again = await launchAndRead(home);
+    await again.app.kill();
+    assert.equal(again.stored.runs, 1, 'the page ran once before');
+    assert.notEqual(again.stored.last, null);
+  });
+});
+
+describe('asked to end by a signal, the app ends as when its window is closed', () => {
+  const signals = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+  for (const signal of signals) {
+    for (const target of ['the app', 'its process group'] as const) {
+      test(`${signal} to ${target}: exit status 0, every process gone, the page's writes kept`, async (t) => {
+        const home = await harness.makeHome();
+        const { app: first } = await launchAndRead(home);
+        await sleep(writingMs);
+        const tree = [first.pid, ...descendantsOf(first.pid)];
+        const sentAt = Date.now();
+        process.kill(target === 'the app' ? first.pid : -first.pid, signal);
+        assert.deepEqual(await first.ended(), { code: 0, signal: null }, first.describe());
+        const goneMs = await allGone(tree, sentAt);
+        const again = await launchAndRead(home);
+        await again.app.kill();
+        assert.equal(again.stored.runs, 1);
+        const last = again.stored.last;
+        assert.notEqual(last, null, 'nothing the page wrote was kept');
+        t.diagnostic(
+          `writes kept up to ${sentAt - (last ?? 0)} ms before the signal; all gone ${goneMs} ms after it`,
+        );
+        assert.ok(goneMs <= allGoneMs + 500, `the app's processes took ${goneMs} ms to end`);
+      });
+    }
+  }
+});
+
+describe('closing the window while the page spins in a script', () => {
+  after(() => {
+    spin = false;
+  });
+
+  test('ends every process of the app', async (t) => {
+    spin = true;
+    const mark = server.beacons.length;
+    const app = await harness.launch();
+    await server.beacon(mark, (beacon) => beacon.event === 'spinning');
+    const tree = [app.pid, ...descendantsOf(app.pid)];
+    assert.equal(webProcessesOf(app.pid).length, 1);
+    const closingAt = Date.now();
+    assert.deepEqual(await app.close(), { code: 0, signal: null });
+    const exitMs = Date.now() - closingAt;
+    const goneMs = await allGone(tree, closingAt);
+    t.diagnostic(`the app exited ${exitMs} ms after the close began, all gone after ${goneMs} ms`);
+    assert.ok(
+      goneMs - exitMs <= allGoneMs,
+      `the app's processes took ${goneMs - exitMs} ms to end after it exited`,
+    );
+  });
+});
