@@ -1,11 +1,12 @@
 import type * as GLib from '../../../types/GLib-2.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { DownloadListener, WebViewClient } from '../../webview_host/engine.js';
+import type { DownloadListener, EngineWebView, WebViewClient } from '../../webview_host/engine.js';
 import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { decideResponse } from './webkit_downloads.js';
+import { webViewErrorOf } from './webkit_load_errors.js';
 
-export interface PageClients {
+export interface PageClients extends EngineWebView {
   readonly webViewClient: WebViewClient | undefined;
   readonly downloadListener: DownloadListener | undefined;
   readonly userAgent: string;
@@ -68,10 +69,16 @@ export class PageEvents {
     switch (type) {
       case PolicyDecisionType.NAVIGATION_ACTION:
         return this.decideNavigation(decision as WK.NavigationPolicyDecision);
-      case PolicyDecisionType.NEW_WINDOW_ACTION:
-        // Nothing opens a second window ('create' stays unconnected).
+      case PolicyDecisionType.NEW_WINDOW_ACTION: {
+        // The app has one window: the client says what becomes of the request.
+        const action = (decision as WK.NavigationPolicyDecision).getNavigationAction();
         decision.ignore();
+        this.clients.webViewClient?.onCreateWindow(this.clients, {
+          url: action.getRequest().getUri(),
+          isUserGesture: action.isUserGesture(),
+        });
         return true;
+      }
       case PolicyDecisionType.RESPONSE:
         return decideResponse(
           decision as WK.ResponsePolicyDecision,
@@ -124,15 +131,15 @@ export class PageEvents {
     }
   }
 
-  /** False: WebKit shows its own error page, for TLS errors too (they are never let by). */
+  /** WebKit shows its own error page, for TLS errors too (they are never let by), unless the client mends it. */
   private loadFailed(uri: string, error: GLib.Error): boolean {
-    if (!isWithdrawn(error)) {
-      this.clients.webViewClient?.onReceivedError(
-        { url: uri, isForMainFrame: true, method: 'GET' },
-        { errorCode: error.code, description: error.message },
-      );
-    }
-    return false;
+    const client = this.clients.webViewClient;
+    if (client === undefined || isWithdrawn(error)) return false;
+    return client.onReceivedError(
+      this.clients,
+      { url: uri, isForMainFrame: true, method: 'GET' },
+      { errorCode: webViewErrorOf(error), description: error.message },
+    );
   }
 
   /**
