@@ -19,6 +19,7 @@ import { watchNetworkComingBack } from './webkit_network_monitor.js';
 import { takeNewWindows } from './webkit_new_windows.js';
 import { type PageClients, PageEvents } from './webkit_page_events.js';
 import { bindReloadKeys, type ReloadCommand } from './webkit_reload_keys.js';
+import { answerScriptDialogs } from './webkit_script_dialogs.js';
 import { WebKitSettings } from './webkit_settings.js';
 import { watchUserInput } from './webkit_user_input.js';
 
@@ -55,6 +56,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     watchUserInput(webView, () => this.webViewClient?.onUserInput(this));
     bindReloadKeys(webView, (command) => this.reload(command));
     watchNetworkComingBack(() => this.webViewClient?.onNetworkAvailable(this));
+    answerScriptDialogs(webView);
     webView.on(
       'web-process-terminated',
       guarded((reason) => {
