@@ -4,22 +4,26 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { runText } from './support/child_processes.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
+import { shownWindows } from './support/screen_windows.js';
 import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 40;
 const handledSchemes = ['mailto', 'tel', 'sms', 'com.example.app', 'http', 'https'];
 
-/** A page of full-width rows, one a link or button each, numbered from the top; `id` tells loads apart. */
+const rowStyle = `display:block;box-sizing:border-box;width:100%;height:${rowHeight}px;margin:0;border:0;font:16px sans-serif`;
+const square = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="${rowHeight}"><rect width="200" height="${rowHeight}" fill="teal"/></svg>`;
+
+/** A page of full-width rows, one a link or button each, numbered from the top; `loadId` tells loads apart. */
 function rowsPage(rows: string[], script = ''): string {
-  const style = `display:block;box-sizing:border-box;width:100%;height:${rowHeight}px;margin:0;border:0;font:16px sans-serif`;
   return (
     '<!doctype html><html><head><meta charset="utf-8"><script src="/beacon.js"></script></head>' +
-    `<body style="margin:0"><style>a,button{${style}}</style>${rows.join('')}` +
+    `<body style="margin:0"><style>a,button{${rowStyle}}</style>${rows.join('')}` +
     `<script>const loadId = Math.random().toString(36).slice(2);${script}</script></body></html>`
   );
 }
@@ -55,6 +59,8 @@ const rows = [
   'http-plain-only',
   'popup-page',
   'probe',
+  'plain',
+  'image',
 ] as const;
 type Row = (typeof rows)[number];
 
@@ -76,6 +82,8 @@ function startPage(): string {
     'http-plain-only': link(`${plainOrigin}/page`, 'plain http only'),
     'popup-page': link('/app/popup.html', 'a page that opens a popup by itself'),
     probe: `<button onclick="beacon('probe', loadId)">probe</button>`,
+    plain: `<div style="height:${rowHeight}px">Nothing but text</div>`,
+    image: `<img src="data:image/svg+xml,${encodeURIComponent(square)}" style="display:block;height:${rowHeight}px">`,
   };
   const subresources =
     `<img src="${plainOrigin}/image.png" width=1 height=1>` +
@@ -121,8 +129,19 @@ after(async () => {
   plain?.close();
 });
 
-async function click(row: Row): Promise<void> {
-  await (await app.input()).click(200, rows.indexOf(row) * rowHeight + rowHeight / 2);
+async function click(row: Row, button = 1): Promise<void> {
+  await (await app.input()).click(100, rows.indexOf(row) * rowHeight + rowHeight / 2, button);
+}
+
+async function windowHeight(window: string): Promise<number> {
+  const info = await runText('xwininfo', ['-id', window], harness.display.env);
+  return Number(/Height:\s+(\d+)/.exec(info)?.[1]);
+}
+
+/** Windows on the display besides the app's own: a menu is one. */
+async function otherWindows(): Promise<string[]> {
+  const main = Number(await app.window());
+  return (await shownWindows(harness.display)).filter((id) => Number(id) !== main);
 }
 
 /** The id of the start page shown now, read by clicking its probe row. */
@@ -170,7 +189,10 @@ describe('an address the web view cannot show goes to the desktop, and the page 
     await waitFor('the line about it', () => /no-such-app:/.test(app.describe()), {
       lastSeen: () => app.describe(),
     });
-    const lines = app.describe().split('\n').filter((line) => line.includes('no-such-app:'));
+    const lines = app
+      .describe()
+      .split('\n')
+      .filter((line) => line.includes('no-such-app:'));
     assert.equal(lines.length, 1, app.describe());
     assert.equal(await shownStartPage(), page);
     assert.equal((await handler.received()).length, handed);
@@ -253,6 +275,40 @@ describe('plain http', () => {
 
   test('nothing ever reached the plain-http server: no page, frame, image or fetch', () => {
     assert.deepEqual(plainRequests, []);
+  });
+});
+
+describe("the engine's context menu", () => {
+  test('on the page itself it has nothing that works here, so none opens: no Back, Forward or Reload', async () => {
+    const page = await shownStartPage();
+    await click('plain', 3);
+    await settle(1000);
+    assert.deepEqual(await otherWindows(), []);
+    assert.equal(await shownStartPage(), page);
+  });
+
+  // The menus are only opened and closed here: choosing a copy item sometimes stalls WebKitGTK's web process
+  // under Xvfb, as any change of the X selection's owner can (see the README).
+  test('on a link it holds one item (copy the address), on an image two (copy the image, its address)', async () => {
+    const page = await shownStartPage();
+    const requests = server.requests.length;
+    const heights: number[] = [];
+    for (const row of ['blank-same', 'image'] as const) {
+      await click(row, 3);
+      const [menu] = await waitFor('the menu to open', async () => {
+        const found = await otherWindows();
+        return found.length > 0 && found;
+      });
+      heights.push(await windowHeight(menu ?? ''));
+      await (await app.input()).key('Escape');
+      await waitFor('the menu to close', async () => (await otherWindows()).length === 0);
+    }
+    const [link = 0, image = 0] = heights;
+    // The engine's own link menu held four items and its image menu four.
+    assert.ok(image > link && image < 2 * link, `menus ${link} px and ${image} px tall`);
+    assert.equal(await shownStartPage(), page);
+    assert.deepEqual(server.requests.slice(requests), [], 'nothing was fetched');
+    assert.equal((await app.windows()).length, 1);
   });
 });
 
