@@ -8,8 +8,8 @@ export interface Timers {
 export const systemTimers: Timers = {
   now: Date.now,
   after(ms, callback) {
-    // A wait of the host's own never keeps the process alive: the window does.
-    const timer = setTimeout(callback, ms).unref();
+    // Not unref'd: node-gtk's loop stops running Node's timers when only unref'd ones are left.
+    const timer = setTimeout(callback, ms);
     return () => clearTimeout(timer);
   },
 };
