@@ -1,5 +1,5 @@
 import type { EngineWebView, NewWindowRequest, WebResourceError, WebResourceRequest } from './engine.js';
-import { mendFailure, mendNewWindow } from './navigation_policy.js';
+import { type FailureMend, mendFailure, mendNewWindow } from './navigation_policy.js';
 
 /**
  * Carries out the navigation policy for one web view: upgrades plain http, hands what the web view cannot show
@@ -24,7 +24,7 @@ export class NavigationMends {
   }
 
   /** The mend for a failed main-frame load; 'retry' and 'error-page' leave the engine's error page shown. */
-  failed(view: EngineWebView, request: WebResourceRequest, error: WebResourceError) {
+  failed(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): FailureMend {
     const mend = mendFailure(request.url, error.errorCode, {
       upgradedFrom: this.upgrade?.https === request.url ? this.upgrade.http : undefined,
       triedHttps: this.upgrade?.http === request.url,
