@@ -34,8 +34,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   private readonly settings: WK.Settings;
   private readonly webSettings: WebKitSettings;
   private readonly pageEvents: PageEvents;
-  /** Settles once nothing can be fetched in the clear; every load waits for it. */
-  private readonly httpsOnly: Promise<void>;
+  readonly httpsOnly: { ready: boolean; readonly settled: Promise<void> };
 
   constructor(private readonly webView: WK.WebView) {
     this.view = { handle: webView };
@@ -43,11 +42,17 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
     this.webSettings = new WebKitSettings(webView, this.settings);
-    this.httpsOnly = blockPlainHttp(webView).catch((error: Error) => {
-      // Loading anyway could fetch pages in the clear.
-      console.error(`The web view cannot be kept to https: ${error.message}`);
-      process.exit(1);
-    });
+    const settled = blockPlainHttp(webView).then(
+      () => {
+        this.httpsOnly.ready = true;
+      },
+      (error: Error) => {
+        // Going on could fetch pages in the clear.
+        console.error(`The web view cannot be kept to https: ${error.message}`);
+        process.exit(1);
+      },
+    );
+    this.httpsOnly = { ready: false, settled };
     this.pageEvents = new PageEvents(webView, this);
     new ChromeEvents(webView, this.view, () => this.chromeClient);
     takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
@@ -78,15 +83,11 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     return this.webSettings;
   }
 
-  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
-    return this.httpsOnly.then(() => this.startLoad(url, headers));
-  }
-
   openWithDesktop(url: string): boolean {
     return openWithDesktop(url);
   }
 
-  private startLoad(url: string, headers: Readonly<Record<string, string>>): void {
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const entries = Object.entries(headers);
     this.pageEvents.load(url, () => {
       if (entries.length === 0) {
@@ -98,6 +99,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
       for (const [name, value] of entries) requestHeaders.replace(name, value);
       this.webView.loadRequest(request);
     });
+    return done;
   }
 
   private reload(command: ReloadCommand): void {
