@@ -90,12 +90,14 @@ describe('the loading bar follows the page events', () => {
   ];
   for (const { name, events, shown } of cases) {
     test(name, () => {
-      const { surface, client } = start();
+      const { surface, client, webView } = start();
       const request = { url: 'https://localhost/app/', isForMainFrame: true, method: 'GET' };
       for (const event of events) {
         if (event === 'started') client()?.onPageStarted(request.url);
         if (event === 'finished') client()?.onPageFinished(request.url);
-        if (event === 'error') client()?.onReceivedError(request, { errorCode: -2, description: 'refused' });
+        if (event === 'error' && webView !== undefined) {
+          client()?.onReceivedError(webView, request, { errorCode: -2, description: 'refused' });
+        }
         surface.frame();
       }
       assert.equal(barShown(surface), shown);

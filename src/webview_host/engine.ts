@@ -20,6 +20,11 @@ export interface EngineWebView {
   setWebViewClient(client: WebViewClient): Promise<void>;
   setWebChromeClient(client: WebChromeClient): Promise<void>;
   setDownloadListener(listener: DownloadListener): Promise<void>;
+  /**
+   * Hands `url` to the desktop's default application for its scheme (the browser for http and https); false,
+   * and nothing happens, when no application takes that scheme.
+   */
+  openWithDesktop(url: string): boolean;
 }
 
 export interface WebSettings {
@@ -39,16 +44,54 @@ export interface WebResourceRequest {
   readonly method: string;
 }
 
+/** `WebResourceError.errorCode` values, Android's numbers. */
+export const WebViewError = {
+  unknown: -1,
+  hostLookup: -2,
+  connect: -6,
+  timeout: -8,
+  unsupportedScheme: -10,
+  failedSslHandshake: -11,
+  /** The engine refused to fetch the address (a plain-http load the web view never makes). */
+  unsafeResource: -16,
+} as const;
+
 export interface WebResourceError {
   readonly errorCode: number;
   readonly description: string;
 }
 
+/** A page asked for a new window: a `target=_blank` link or `window.open()`. */
+export interface NewWindowRequest {
+  readonly url: string;
+  /** Whether it came from the user's click or key, rather than from a script by itself (a popup). */
+  readonly isUserGesture: boolean;
+}
+
+/** The kinds of item the engine's context menu offers. */
+export type ContextMenuItemKind =
+  | 'edit'
+  | 'copy'
+  | 'copy-link'
+  | 'copy-image'
+  | 'select-all'
+  | 'spelling'
+  | 'navigation'
+  | 'open-window'
+  | 'download'
+  | 'media'
+  | 'inspector'
+  | 'other';
+
 /** Told about the main frame's loads. The engine loads every navigation in place unless told otherwise. */
 export interface WebViewClient {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  onReceivedError(request: WebResourceRequest, error: WebResourceError): void;
+  /**
+   * A main-frame load failed. True: the host has dealt with it and the page shown stays as it was; false: the
+   * engine shows its own error page.
+   */
+  onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean;
   /** A navigation is about to happen; true takes it away from the web view. */
   shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
@@ -57,6 +100,14 @@ export interface WebViewClient {
    * frame and loads nothing more until asked. `url` is the address it was showing.
    */
   onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void;
+  /** A page asked for a new window; the engine opens none itself, whatever the answer. */
+  onCreateWindow(view: EngineWebView, request: NewWindowRequest): void;
+  /** Whether the engine's context menu keeps an item of this kind; a menu left empty is not shown. */
+  keepsContextMenuItem(kind: ContextMenuItemKind): boolean;
+  /** The user pressed a key or a mouse button in the web view. */
+  onUserInput(view: EngineWebView): void;
+  /** The system reports the network reachable again after it was not. */
+  onNetworkAvailable(view: EngineWebView): void;
 }
 
 export interface RenderProcessGoneDetail {

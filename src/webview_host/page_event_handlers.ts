@@ -1,7 +1,27 @@
 import { CrashRecovery } from './crash_recovery.js';
-import type { DownloadListener, WebResourceRequest, WebViewClient } from './engine.js';
+import type { ContextMenuItemKind, DownloadListener, WebResourceRequest, WebViewClient } from './engine.js';
+import { LoadOutcome } from './load_outcome.js';
+import { LoadRetry } from './load_retry.js';
+import { NavigationMends } from './navigation_mends.js';
 
 export type PageEventHandler = (url: string) => void;
+
+/** What the engine's context menu keeps: editing, copying and spelling. Nothing that steps back in history. */
+const keptMenuItems = new Set<ContextMenuItemKind>([
+  'edit',
+  'copy',
+  'copy-link',
+  'copy-image',
+  'select-all',
+  'spelling',
+]);
+
+/** The host's helpers behind a handler set's web view client; tests give their own. */
+export interface PageMends {
+  readonly recovery: CrashRecovery;
+  readonly retry: LoadRetry;
+  readonly navigation: NavigationMends;
+}
 
 /**
  * The page-started and page-finished handlers of one screen, with the web view client and download listener
@@ -15,20 +35,50 @@ export class PageEventHandlers {
 
   constructor(
     handlers: { onPageStarted?: PageEventHandler; onPageFinished?: PageEventHandler },
-    recovery = new CrashRecovery(),
+    mends: PageMends = {
+      recovery: new CrashRecovery(),
+      retry: new LoadRetry(),
+      navigation: new NavigationMends(),
+    },
   ) {
     this.onPageStarted = handlers.onPageStarted;
     this.onPageFinished = handlers.onPageFinished;
+    const { recovery, retry, navigation } = mends;
+    const outcome = new LoadOutcome();
     this.webViewClient = {
-      onPageStarted: (url) => this.onPageStarted?.(url),
-      onPageFinished: (url) => this.onPageFinished?.(url),
-      // Load errors are left to the web view's own error page.
-      onReceivedError: () => {},
+      onPageStarted: (url) => {
+        outcome.started();
+        navigation.started(url);
+        retry.started(url);
+        this.onPageStarted?.(url);
+      },
+      onPageFinished: (url) => {
+        if (outcome.finished()) {
+          navigation.succeeded();
+          retry.succeeded();
+        }
+        this.onPageFinished?.(url);
+      },
+      // What the web view cannot show, or must not fetch, is mended; the rest is left to its error page.
+      onReceivedError: (view, request, error) => {
+        const mend = navigation.failed(view, request, error);
+        if (mend.kind === 'retry') retry.failed(view, request.url);
+        const errorPageShown = mend.kind === 'retry' || mend.kind === 'error-page';
+        outcome.failed(errorPageShown);
+        return !errorPageShown;
+      },
       // Links, forms and redirects load in place.
       shouldOverrideUrlLoading: (_request: WebResourceRequest) => false,
       doUpdateVisitedHistory: () => {},
       // Otherwise the user would be left with the frozen frame of a dead page.
-      onRenderProcessGone: (view, detail) => recovery.onRenderProcessGone(view, detail),
+      onRenderProcessGone: (view, detail) => {
+        // No web process shows the page until it loads again: no bar runs over its last frame meanwhile.
+        if (!recovery.onRenderProcessGone(view, detail)) this.onPageFinished?.(detail.url);
+      },
+      onCreateWindow: (view, request) => navigation.createWindow(view, request),
+      keepsContextMenuItem: (kind) => keptMenuItems.has(kind),
+      onUserInput: () => recovery.onUserInput(),
+      onNetworkAvailable: () => retry.networkAvailable(),
     };
     // Downloads are neither started nor shown.
     this.downloadListener = { onDownloadStart: () => {} };

@@ -167,30 +167,28 @@ describe('downloads', () => {
 });
 
 describe('new windows', () => {
-  test('window.open from a click and from a timer, and a target=_blank link, open no window', async () => {
+  test('window.open from a click and a target=_blank link load in place; from a timer it is refused', async () => {
     await harness.returnToStart(app);
-    await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
-    const input = await app.input();
-    for (const { id, how } of [
-      { id: 'open-click', how: 'click' },
-      { id: 'open-timer', how: 'timer' },
-    ]) {
-      const mark = harness.beaconMark();
-      const { x, y } = rowPoint('windows.html', id);
-      await input.click(x, y);
-      const outcome = await harness.beacon(mark, (beacon) => beacon.event === 'popup');
-      assert.match(outcome.detail ?? '', new RegExp(`^${how}: `));
-      await settle();
-      assert.deepEqual(await app.windows(), [window], `window.open from a ${how} opened a window`);
+    for (const id of ['open-click', 'open-blank']) {
+      await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
+      await harness.follow(app, 'windows.html', id, '/app/three.html');
+      assert.deepEqual(await app.windows(), [window], `${id} opened a window`);
+      await harness.returnToStart(app);
     }
 
-    const blank = rowPoint('windows.html', 'open-blank');
-    await input.click(blank.x, blank.y);
+    await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
+    const mark = harness.beaconMark();
+    const requests = harness.server.requests.length;
+    const { x, y } = rowPoint('windows.html', 'open-timer');
+    await (await app.input()).click(x, y);
+    await harness.beacon(mark, (beacon) => beacon.event === 'popup' && /^timer: /.test(beacon.detail ?? ''));
     await settle();
-    assert.deepEqual(await app.windows(), [window], 'the target=_blank link opened a window');
-
-    // The app still answers: the start page loads from wherever the link left it.
+    assert.deepEqual(await app.windows(), [window], 'window.open from a timer opened a window');
+    assert.deepEqual(
+      harness.requestsSince(requests).filter((request) => request.includes('three.html')),
+      [],
+    );
+    await harness.assertShowsPage(await app.screenshot(), 'windows.html');
     await harness.returnToStart(app);
-    await harness.assertShowsPage(await app.screenshot(), 'index.html');
   });
 });

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { showsBar, waitForBar, waitForNoBar } from './support/app_screen.js';
+import { waitForBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
@@ -108,7 +108,7 @@ describe('when the web process dies', () => {
 });
 
 describe('when the web process keeps dying', () => {
-  test(`the app loads the page again ${reloadsAllowed} times within the minute, then no more`, async (t) => {
+  test(`the app loads the page again ${reloadsAllowed} times within the minute, then on the next click`, async () => {
     const app = await harness.launch();
     const mark = server.beacons.length;
     const firstRequest = server.requestsFor('/app/').length;
@@ -138,8 +138,13 @@ describe('when the web process keeps dying', () => {
       [],
     );
     await assertAppStillThere(app);
-    t.diagnostic(
-      `the bar ${showsBar(await app.screenshot()) ? 'still shows' : 'is gone'} over the last frame`,
-    );
+    await waitForNoBar(app, 'over the last frame, while no web process shows the page');
+    const requests = server.requestsFor('/app/').length;
+    const beforeClick = server.beacons.length;
+    await (await app.input()).click(200, 300);
+    await server.beacon(beforeClick, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    assert.equal(server.requestsFor('/app/').length, requests + 1);
+    await waitForNoBar(app, 'after the click loaded the page again');
+    await assertAppStillThere(app);
   });
 });

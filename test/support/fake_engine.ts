@@ -14,6 +14,8 @@ export class FakeWebView implements EngineWebView {
   webViewClient: WebViewClient | undefined;
   chromeClient: WebChromeClient | undefined;
   downloadListener: DownloadListener | undefined;
+  /** The schemes the fake desktop has an application for. */
+  desktopSchemes = new Set(['mailto', 'tel', 'sms', 'http', 'https']);
   private readonly settings: WebSettings;
 
   constructor(
@@ -55,6 +57,12 @@ export class FakeWebView implements EngineWebView {
   setDownloadListener(listener: DownloadListener): Promise<void> {
     this.downloadListener = listener;
     return this.request('setDownloadListener');
+  }
+
+  openWithDesktop(url: string): boolean {
+    const taken = this.desktopSchemes.has(url.slice(0, url.indexOf(':')));
+    this.log.push(`openWithDesktop(${url})${taken ? '' : ' refused'}`);
+    return taken;
   }
 
   private request(entry: string): Promise<void> {

@@ -91,7 +91,7 @@ describe('web view client notifications', () => {
     assert.ok(client);
     const request = { url: 'https://example.com/app/two.html', isForMainFrame: true, method: 'GET' };
     client.onPageStarted('https://example.com/app/');
-    client.onReceivedError(request, { errorCode: -2, description: 'Connection refused' });
+    client.onReceivedError(engine.webView, request, { errorCode: -1, description: 'Failed' });
     assert.equal(client.shouldOverrideUrlLoading(request), false);
     client.doUpdateVisitedHistory('https://example.com/app/two.html', false);
     engine.webView.downloadListener?.onDownloadStart(request.url, 'agent', 'attachment', 'text/plain', 3);

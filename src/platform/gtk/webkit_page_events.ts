@@ -1,12 +1,20 @@
 import type * as GLib from '../../../types/GLib-2.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { DownloadListener, WebViewClient } from '../../webview_host/engine.js';
+import type { DownloadListener, EngineWebView, WebViewClient } from '../../webview_host/engine.js';
 import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { decideResponse } from './webkit_downloads.js';
+import { webViewErrorOf } from './webkit_load_errors.js';
 
-export interface PageClients {
+/** Whether WebKit's content filter that blocks plain http is in place yet. */
+export interface HttpsOnly {
+  readonly ready: boolean;
+  readonly settled: Promise<void>;
+}
+
+export interface PageClients extends EngineWebView {
   readonly webViewClient: WebViewClient | undefined;
+  readonly httpsOnly: HttpsOnly;
   readonly downloadListener: DownloadListener | undefined;
   readonly userAgent: string;
 }
@@ -66,20 +74,48 @@ export class PageEvents {
   private decidePolicy(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): boolean {
     const { PolicyDecisionType } = webkit();
     switch (type) {
-      case PolicyDecisionType.NAVIGATION_ACTION:
-        return this.decideNavigation(decision as WK.NavigationPolicyDecision);
-      case PolicyDecisionType.NEW_WINDOW_ACTION:
-        // Nothing opens a second window ('create' stays unconnected).
+      case PolicyDecisionType.NAVIGATION_ACTION: {
+        const navigation = decision as WK.NavigationPolicyDecision;
+        const url = navigation.getNavigationAction().getRequest().getUri();
+        if (url.startsWith('https:')) return this.decideNavigation(navigation);
+        return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
+      }
+      case PolicyDecisionType.NEW_WINDOW_ACTION: {
+        // The app has one window: the client says what becomes of the request.
+        const action = (decision as WK.NavigationPolicyDecision).getNavigationAction();
         decision.ignore();
+        this.clients.webViewClient?.onCreateWindow(this.clients, {
+          url: action.getRequest().getUri(),
+          isUserGesture: action.isUserGesture(),
+        });
         return true;
+      }
       case PolicyDecisionType.RESPONSE:
-        return decideResponse(
-          decision as WK.ResponsePolicyDecision,
-          this.clients.downloadListener,
-          this.clients.userAgent,
+        // A page parsed meanwhile could fetch its images in the clear.
+        return this.afterHttpsOnly(decision, () =>
+          decideResponse(
+            decision as WK.ResponsePolicyDecision,
+            this.clients.downloadListener,
+            this.clients.userAgent,
+          ),
         );
     }
     return false;
+  }
+
+  /**
+   * Until the filter is in place, a decision that could let something be fetched in the clear is held, and
+   * made once it is: the start page's request goes out meanwhile, and only its parsing waits.
+   */
+  private afterHttpsOnly(decision: WK.PolicyDecision, decide: () => boolean): boolean {
+    const { httpsOnly } = this.clients;
+    if (httpsOnly.ready) return decide();
+    void httpsOnly.settled.then(
+      guarded(() => {
+        if (!decide()) decision.use();
+      }),
+    );
+    return true;
   }
 
   private decideNavigation(decision: WK.NavigationPolicyDecision): boolean {
@@ -124,15 +160,15 @@ export class PageEvents {
     }
   }
 
-  /** False: WebKit shows its own error page, for TLS errors too (they are never let by). */
+  /** WebKit shows its own error page, for TLS errors too (they are never let by), unless the client mends it. */
   private loadFailed(uri: string, error: GLib.Error): boolean {
-    if (!isWithdrawn(error)) {
-      this.clients.webViewClient?.onReceivedError(
-        { url: uri, isForMainFrame: true, method: 'GET' },
-        { errorCode: error.code, description: error.message },
-      );
-    }
-    return false;
+    const client = this.clients.webViewClient;
+    if (client === undefined || isWithdrawn(error)) return false;
+    return client.onReceivedError(
+      this.clients,
+      { url: uri, isForMainFrame: true, method: 'GET' },
+      { errorCode: webViewErrorOf(error), description: error.message },
+    );
   }
 
   /**

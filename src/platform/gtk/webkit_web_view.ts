@@ -10,10 +10,18 @@ import type {
 import { webkit } from './gi.js';
 import { guarded } from './guarded.js';
 import { ChromeEvents } from './webkit_chrome_events.js';
+import { trimContextMenu } from './webkit_context_menu.js';
+import { openWithDesktop } from './webkit_desktop.js';
 import { cancelDownload } from './webkit_downloads.js';
 import { switchOffPointerLock } from './webkit_features.js';
+import { blockPlainHttp } from './webkit_https_only.js';
+import { watchNetworkComingBack } from './webkit_network_monitor.js';
+import { takeNewWindows } from './webkit_new_windows.js';
 import { type PageClients, PageEvents } from './webkit_page_events.js';
+import { bindReloadKeys, type ReloadCommand } from './webkit_reload_keys.js';
+import { answerScriptDialogs } from './webkit_script_dialogs.js';
 import { WebKitSettings } from './webkit_settings.js';
+import { watchUserInput } from './webkit_user_input.js';
 
 const done = Promise.resolve();
 
@@ -26,6 +34,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   private readonly settings: WK.Settings;
   private readonly webSettings: WebKitSettings;
   private readonly pageEvents: PageEvents;
+  readonly httpsOnly: { ready: boolean; readonly settled: Promise<void> };
 
   constructor(private readonly webView: WK.WebView) {
     this.view = { handle: webView };
@@ -33,8 +42,26 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
     this.webSettings = new WebKitSettings(webView, this.settings);
+    const settled = blockPlainHttp(webView).then(
+      () => {
+        this.httpsOnly.ready = true;
+      },
+      (error: Error) => {
+        // Going on could fetch pages in the clear.
+        console.error(`The web view cannot be kept to https: ${error.message}`);
+        process.exit(1);
+      },
+    );
+    this.httpsOnly = { ready: false, settled };
     this.pageEvents = new PageEvents(webView, this);
     new ChromeEvents(webView, this.view, () => this.chromeClient);
+    takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
+    trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
+    // Before the reload keys, which keep the keys they take from the controllers after them.
+    watchUserInput(webView, () => this.webViewClient?.onUserInput(this));
+    bindReloadKeys(webView, (command) => this.reload(command));
+    watchNetworkComingBack(() => this.webViewClient?.onNetworkAvailable(this));
+    answerScriptDialogs(webView);
     webView.on(
       'web-process-terminated',
       guarded((reason) => {
@@ -58,6 +85,10 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     return this.webSettings;
   }
 
+  openWithDesktop(url: string): boolean {
+    return openWithDesktop(url);
+  }
+
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const entries = Object.entries(headers);
     this.pageEvents.load(url, () => {
@@ -71,6 +102,11 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
       this.webView.loadRequest(request);
     });
     return done;
+  }
+
+  private reload(command: ReloadCommand): void {
+    if (command === 'reload') this.webView.reload();
+    else this.webView.reloadBypassCache();
   }
 
   setWebViewClient(client: WebViewClient): Promise<void> {

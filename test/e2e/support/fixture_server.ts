@@ -83,6 +83,8 @@ export async function startFixtureServer(options: {
   /** The name the origin is given, which need not be one the certificate holds. */
   host?: string;
   routes: Record<string, Route>;
+  /** A port of the test's choosing; any free one otherwise. */
+  port?: number;
 }): Promise<FixtureServer> {
   const requests: FixtureRequest[] = [];
   const beacons: FixtureBeacon[] = [];
@@ -125,7 +127,7 @@ export async function startFixtureServer(options: {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
 

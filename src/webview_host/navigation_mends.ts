@@ -1,0 +1,53 @@
+import type { EngineWebView, NewWindowRequest, WebResourceError, WebResourceRequest } from './engine.js';
+import { type FailureMend, mendFailure, mendNewWindow } from './navigation_policy.js';
+
+/**
+ * Carries out the navigation policy for one web view: upgrades plain http, hands what the web view cannot show
+ * to the desktop, and keeps new windows from being lost. Everything the web view can show loads in place, as
+ * the web view decides.
+ */
+export class NavigationMends {
+  /** The origin of the first page the web view started: the web application's own. */
+  private appOrigin: string | undefined;
+  /** The last plain-http address the host loaded the https form of. */
+  private upgrade: { readonly http: string; readonly https: string } | undefined;
+
+  constructor(private readonly print: (line: string) => void = console.error) {}
+
+  started(url: string): void {
+    if (this.appOrigin === undefined && URL.canParse(url)) this.appOrigin = new URL(url).origin;
+    if (url !== this.upgrade?.http && url !== this.upgrade?.https) this.upgrade = undefined;
+  }
+
+  succeeded(): void {
+    this.upgrade = undefined;
+  }
+
+  /** The mend for a failed main-frame load; 'retry' and 'error-page' leave the engine's error page shown. */
+  failed(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): FailureMend {
+    const mend = mendFailure(request.url, error.errorCode, {
+      upgradedFrom: this.upgrade?.https === request.url ? this.upgrade.http : undefined,
+      triedHttps: this.upgrade?.http === request.url,
+    });
+    if (mend.kind === 'upgrade') {
+      this.upgrade = { http: request.url, https: mend.url };
+      void view.loadUrl(mend.url, {});
+    } else if (mend.kind === 'desktop') {
+      this.upgrade = undefined;
+      this.openWithDesktop(view, mend.url);
+    }
+    return mend;
+  }
+
+  createWindow(view: EngineWebView, request: NewWindowRequest): void {
+    const mend = mendNewWindow(request, this.appOrigin ?? '');
+    if (mend.kind === 'load-in-place') void view.loadUrl(mend.url, {});
+    else if (mend.kind === 'desktop') this.openWithDesktop(view, mend.url);
+  }
+
+  private openWithDesktop(view: EngineWebView, url: string): void {
+    if (view.openWithDesktop(url)) return;
+    const scheme = url.slice(0, url.indexOf(':') + 1);
+    this.print(`No application on this desktop opens ${scheme} addresses; ${url} was left unopened.`);
+  }
+}

@@ -1,0 +1,73 @@
+import { type NewWindowRequest, WebViewError } from './engine.js';
+
+/** Schemes the web view shows itself. Plain http is upgraded; an address of any other scheme is not its own. */
+const shownSchemes = new Set(['https:', 'about:', 'data:', 'blob:', 'javascript:']);
+
+/** Failures that say the server could not be reached, which may pass by themselves. */
+const unreachable = new Set<number>([WebViewError.hostLookup, WebViewError.connect, WebViewError.timeout]);
+
+/** What the host does about a main-frame load that failed. */
+export type FailureMend =
+  /** Load the https form of the address in place. */
+  | { readonly kind: 'upgrade'; readonly url: string }
+  /** Hand the address to the desktop and keep the page shown. */
+  | { readonly kind: 'desktop'; readonly url: string }
+  /** Show the engine's error page and load the address again later. */
+  | { readonly kind: 'retry' }
+  /** Show the engine's error page, and leave it there: TLS failures fail closed. */
+  | { readonly kind: 'error-page' };
+
+export type NewWindowMend =
+  | { readonly kind: 'load-in-place'; readonly url: string }
+  | { readonly kind: 'desktop'; readonly url: string }
+  | { readonly kind: 'refuse' };
+
+function parsed(url: string): URL | undefined {
+  return URL.canParse(url) ? new URL(url) : undefined;
+}
+
+/** The address with https in place of http, the rest unchanged (a port given stays). */
+export function httpsFormOf(url: URL): string {
+  const upgraded = new URL(url.href);
+  upgraded.protocol = 'https:';
+  return upgraded.href;
+}
+
+/**
+ * The mend for a failed main-frame load of `url`. `upgradedFrom` is the plain-http address whose https form
+ * `url` is, when the host made it so; `triedHttps` tells that the https form of a plain-http `url` was already
+ * loaded once and led back to plain http.
+ */
+export function mendFailure(
+  url: string,
+  errorCode: number,
+  context: { upgradedFrom?: string | undefined; triedHttps?: boolean } = {},
+): FailureMend {
+  const address = parsed(url);
+  if (address?.protocol === 'http:') {
+    return context.triedHttps ? { kind: 'desktop', url } : { kind: 'upgrade', url: httpsFormOf(address) };
+  }
+  if (address !== undefined && !shownSchemes.has(address.protocol)) return { kind: 'desktop', url };
+  if (context.upgradedFrom !== undefined && (unreachable.has(errorCode) || isTlsFailure(errorCode))) {
+    return { kind: 'desktop', url: context.upgradedFrom };
+  }
+  if (unreachable.has(errorCode)) return { kind: 'retry' };
+  return { kind: 'error-page' };
+}
+
+function isTlsFailure(errorCode: number): boolean {
+  return errorCode === WebViewError.failedSslHandshake;
+}
+
+/**
+ * A new window from the user's action is not lost: the app's own origin loads in place, anything the desktop
+ * can open goes there. A window a script opens by itself is refused.
+ */
+export function mendNewWindow(request: NewWindowRequest, appOrigin: string): NewWindowMend {
+  const address = parsed(request.url);
+  if (!request.isUserGesture || address === undefined) return { kind: 'refuse' };
+  if (address.origin === appOrigin) return { kind: 'load-in-place', url: address.href };
+  const opensElsewhere = address.protocol === 'http:' || address.protocol === 'https:';
+  if (opensElsewhere || !shownSchemes.has(address.protocol)) return { kind: 'desktop', url: address.href };
+  return { kind: 'refuse' };
+}

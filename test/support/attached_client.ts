@@ -1,0 +1,42 @@
+import { WebViewBackend } from '../../src/webview_host/backend.js';
+import { CrashRecovery } from '../../src/webview_host/crash_recovery.js';
+import type { WebViewClient } from '../../src/webview_host/engine.js';
+import { LoadRetry } from '../../src/webview_host/load_retry.js';
+import { NavigationMends } from '../../src/webview_host/navigation_mends.js';
+import { PageEventHandlers } from '../../src/webview_host/page_event_handlers.js';
+import { FakeEngine, type FakeWebView } from './fake_engine.js';
+import { ManualTimers } from './manual_timers.js';
+
+export interface AttachedClient {
+  readonly engine: FakeEngine;
+  readonly webView: FakeWebView;
+  readonly client: WebViewClient;
+  readonly timers: ManualTimers;
+  /** The console lines the host printed. */
+  readonly printed: string[];
+  /** Page events that reached the screen's handlers. */
+  readonly seen: string[];
+}
+
+/** A controller on the fake engine with a handler set attached, on a manual clock, the log emptied. */
+export function attachedClient(): AttachedClient {
+  const engine = new FakeEngine();
+  const controller = new WebViewBackend(engine).createController();
+  const timers = new ManualTimers();
+  const printed: string[] = [];
+  const seen: string[] = [];
+  const handlers = new PageEventHandlers(
+    {
+      onPageStarted: (url) => seen.push(`started ${url}`),
+      onPageFinished: (url) => seen.push(`finished ${url}`),
+    },
+    {
+      recovery: new CrashRecovery(timers),
+      retry: new LoadRetry(timers),
+      navigation: new NavigationMends((line) => printed.push(line)),
+    },
+  );
+  void controller.attach(handlers);
+  engine.log.length = 0;
+  return { engine, webView: engine.webView, client: handlers.webViewClient, timers, printed, seen };
+}

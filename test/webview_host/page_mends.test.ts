@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { type ContextMenuItemKind, WebViewError } from '../../src/webview_host/engine.js';
+import { attachedClient } from '../support/attached_client.js';
+
+const start = 'https://example.com/app/';
+
+/** The client after the start page loaded. */
+function started() {
+  const attached = attachedClient();
+  attached.client.onPageStarted(start);
+  attached.client.onPageFinished(start);
+  return attached;
+}
+
+function fail(attached: ReturnType<typeof started>, url: string, errorCode: number): boolean {
+  attached.client.onPageStarted(url);
+  const kept = attached.client.onReceivedError(
+    attached.webView,
+    { url, isForMainFrame: true, method: 'GET' },
+    { errorCode, description: '' },
+  );
+  attached.client.onPageFinished(start);
+  if (!kept) {
+    // The engine's error page loads as the failed address.
+    attached.client.onPageStarted(url);
+    attached.client.onPageFinished(url);
+  }
+  return kept;
+}
+
+describe('addresses the web view cannot show', () => {
+  test('go to the desktop, and the page stays', () => {
+    const attached = started();
+    assert.equal(fail(attached, 'mailto:a@example.com', WebViewError.unsupportedScheme), true);
+    assert.deepEqual(attached.engine.log, ['openWithDesktop(mailto:a@example.com)']);
+  });
+
+  test('with no application for the scheme, the page stays and one line says so', () => {
+    const attached = started();
+    assert.equal(fail(attached, 'com.example.app://x', WebViewError.unsupportedScheme), true);
+    assert.deepEqual(attached.engine.log, ['openWithDesktop(com.example.app://x) refused']);
+    assert.equal(attached.printed.length, 1);
+    assert.match(attached.printed[0] ?? '', /com\.example\.app:/);
+  });
+});
+
+describe('plain http', () => {
+  test('is loaded as https in place; when that cannot be reached, the browser gets the plain address', () => {
+    const attached = started();
+    assert.equal(fail(attached, 'http://other.example/', WebViewError.unsafeResource), true);
+    assert.deepEqual(attached.engine.log, ['loadUrl(https://other.example/, {})']);
+    attached.engine.log.length = 0;
+    assert.equal(fail(attached, 'https://other.example/', WebViewError.connect), true, 'the page stays');
+    assert.deepEqual(attached.engine.log, ['openWithDesktop(http://other.example/)']);
+    assert.deepEqual(attached.timers.pendingMs, [], 'no retry');
+  });
+
+  test('whose https form redirects back to it goes to the browser instead of round and round', () => {
+    const attached = started();
+    fail(attached, 'http://other.example/', WebViewError.unsafeResource);
+    attached.engine.log.length = 0;
+    attached.client.onPageStarted('https://other.example/');
+    fail(attached, 'http://other.example/', WebViewError.unsafeResource);
+    assert.deepEqual(attached.engine.log, ['openWithDesktop(http://other.example/)']);
+  });
+
+  test('once its https form has loaded, the same address later is upgraded again', () => {
+    const attached = started();
+    fail(attached, 'http://other.example/', WebViewError.unsafeResource);
+    attached.client.onPageStarted('https://other.example/');
+    attached.client.onPageFinished('https://other.example/');
+    attached.engine.log.length = 0;
+    fail(attached, 'http://other.example/', WebViewError.unsafeResource);
+    assert.deepEqual(attached.engine.log, ['loadUrl(https://other.example/, {})']);
+  });
+});
+
+describe('a page that could not be reached', () => {
+  test('shows the error page and is loaded again after 2 s, doubling to 60 s', () => {
+    const attached = started();
+    const waits: number[] = [];
+    for (let failure = 0; failure < 7; failure++) {
+      assert.equal(fail(attached, start, WebViewError.connect), false, 'the error page shows');
+      waits.push(attached.timers.pendingMs[0] ?? -1);
+      attached.engine.log.length = 0;
+      attached.timers.advance(waits.at(-1) ?? 0);
+      assert.deepEqual(attached.engine.log, [`loadUrl(${start}, {})`]);
+    }
+    assert.deepEqual(waits, [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+  });
+
+  test('is loaded again at once when the network comes back, and not again once it has loaded', () => {
+    const attached = started();
+    fail(attached, start, WebViewError.hostLookup);
+    attached.client.onNetworkAvailable(attached.webView);
+    assert.deepEqual(attached.engine.log, [`loadUrl(${start}, {})`]);
+    attached.client.onPageStarted(start);
+    attached.client.onPageFinished(start);
+    attached.engine.log.length = 0;
+    attached.client.onNetworkAvailable(attached.webView);
+    attached.timers.advance(120_000);
+    assert.deepEqual(attached.engine.log, []);
+  });
+
+  test('is given up when the user goes elsewhere', () => {
+    const attached = started();
+    fail(attached, start, WebViewError.connect);
+    attached.client.onPageStarted('https://example.com/app/two.html');
+    attached.timers.advance(120_000);
+    assert.deepEqual(attached.engine.log, []);
+  });
+
+  test('with a TLS failure is left on its error page', () => {
+    const attached = started();
+    assert.equal(fail(attached, start, WebViewError.failedSslHandshake), false);
+    attached.client.onNetworkAvailable(attached.webView);
+    attached.timers.advance(120_000);
+    assert.deepEqual(attached.engine.log, []);
+  });
+});
+
+describe('new windows', () => {
+  const cases: { name: string; url: string; gesture: boolean; log: string[] }[] = [
+    {
+      name: "from a click on the app's origin load in place",
+      url: `${start}two.html`,
+      gesture: true,
+      log: [`loadUrl(${start}two.html, {})`],
+    },
+    {
+      name: 'from a click on another origin open in the browser',
+      url: 'https://other.example/',
+      gesture: true,
+      log: ['openWithDesktop(https://other.example/)'],
+    },
+    { name: 'without a user action are refused silently', url: `${start}two.html`, gesture: false, log: [] },
+  ];
+  for (const { name, url, gesture, log } of cases) {
+    test(name, () => {
+      const attached = started();
+      attached.client.onCreateWindow(attached.webView, { url, isUserGesture: gesture });
+      assert.deepEqual(attached.engine.log, log);
+      assert.deepEqual(attached.printed, []);
+    });
+  }
+});
+
+test('the context menu keeps editing, copying and spelling, and nothing that navigates, opens or saves', () => {
+  const { client } = attachedClient();
+  const kinds: ContextMenuItemKind[] = [
+    'edit',
+    'copy',
+    'copy-link',
+    'copy-image',
+    'select-all',
+    'spelling',
+    'navigation',
+    'open-window',
+    'download',
+    'media',
+    'inspector',
+    'other',
+  ];
+  assert.deepEqual(
+    kinds.filter((kind) => client.keepsContextMenuItem(kind)),
+    ['edit', 'copy', 'copy-link', 'copy-image', 'select-all', 'spelling'],
+  );
+});
