@@ -5,7 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
-import { benchPages, measureFullScreenCycles, measureNavigations } from './bench/endurance.js';
+import {
+  benchPages,
+  fullScreenKinds,
+  measureFullScreenCycles,
+  measureNavigations,
+} from './bench/endurance.js';
 import { type Contender, stopAll } from './bench/launch.js';
 import { clockTicksPerSecond } from './bench/process_tree.js';
 import { type RedirectServer, startRedirectServer } from './bench/redirect_server.js';
@@ -90,17 +95,23 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
       measureNavigations(stage, miniBrowser, longRunUrl, navigations),
     ),
   };
-  console.log(
-    `\n${fullScreenCycles} full-screen cycles (/app/fullscreen.html: click the button, then Escape):`,
-  );
   front.target = `${stage.server.origin}/app/fullscreen.html`;
   const fullScreenResults = {
     count: fullScreenCycles,
-    app: await longRun('app', () => measureFullScreenCycles(stage, longRunApp, longRunUrl, fullScreenCycles)),
-    miniBrowser: await longRun('MiniBrowser', () =>
-      measureFullScreenCycles(stage, miniBrowser, longRunUrl, fullScreenCycles),
-    ),
+    kinds: [] as BenchResults['fullScreenCycles']['kinds'],
   };
+  for (const kind of fullScreenKinds) {
+    console.log(
+      `\n${fullScreenCycles} full-screen cycles of the ${kind.name} (/app/fullscreen.html, then Escape):`,
+    );
+    const cycles = (contender: Contender) => () =>
+      measureFullScreenCycles(stage, contender, longRunUrl, fullScreenCycles, kind);
+    fullScreenResults.kinds.push({
+      kind: kind.name,
+      app: await longRun('app', cycles(longRunApp)),
+      miniBrowser: await longRun('MiniBrowser', cycles(miniBrowser)),
+    });
+  }
 
   const summary = summarise({
     ...results,

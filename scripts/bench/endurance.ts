@@ -28,8 +28,15 @@ const settleMs = 2000;
 const navigationDeadlineMs = 300;
 const fullScreenStepDeadlineMs = 5000;
 export const benchPages = '/app/bench/';
-/** Row 0 of the demo's pages, which is where the full-screen page keeps its button. */
-const firstRowCentre = 24;
+const rowHeight = 48;
+
+/** What the bench puts in full screen: the row of the demo's full-screen page that does it, and what the page then reports. */
+export const fullScreenKinds = [
+  { name: 'document', row: 1, element: 'HTML' },
+  { name: 'element', row: 0, element: 'stage' },
+  { name: 'video', row: 2, element: 'video' },
+] as const;
+export type FullScreenKind = (typeof fullScreenKinds)[number];
 
 async function measureGrowth(
   stage: Stage,
@@ -93,12 +100,18 @@ export function measureNavigations(stage: Stage, contender: Contender, url: stri
   );
 }
 
-/** `url` must lead to the demo's full-screen page: each cycle clicks its button, then presses Escape. */
-export function measureFullScreenCycles(stage: Stage, contender: Contender, url: string, count: number) {
+/** `url` must lead to the demo's full-screen page: each cycle clicks the kind's row, then presses Escape. */
+export function measureFullScreenCycles(
+  stage: Stage,
+  contender: Contender,
+  url: string,
+  count: number,
+  kind: FullScreenKind,
+) {
   return measureGrowth(stage, contender, url, '/app/fullscreen.html', async () => {
     const button = {
       x: stage.area.width / 2,
-      y: firstWhiteLine(stage.framebuffer, stage.area) + firstRowCentre,
+      y: firstWhiteLine(stage.framebuffer, stage.area) + kind.row * rowHeight + rowHeight / 2,
     };
     const fullScreen = (state: string) => (beacon: DemoBeacon) =>
       beacon.event === 'fullscreenchange' && beacon.detail === state;
@@ -106,7 +119,7 @@ export function measureFullScreenCycles(stage: Stage, contender: Contender, url:
       await expectBeacon(
         stage,
         () => click(stage.display, button.x, button.y),
-        fullScreen('stage'),
+        fullScreen(kind.element),
         fullScreenStepDeadlineMs,
         `full-screen cycle ${cycle}: the page did not go full screen`,
       );

@@ -42,7 +42,7 @@ export abstract class GtkNode implements SurfaceNode {
     this.placed = [...children];
   }
 
-  /** Ends the node with what it still holds, so that a native view inside goes back to its earlier holder. */
+  /** Ends the node with what it still holds, so that a native view it stood in for is no longer shown alone. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

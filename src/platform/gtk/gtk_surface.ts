@@ -3,6 +3,7 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { applicationIdFor } from './application_id.js';
 import { bindBackAction } from './back_action.js';
 import { glib, gtk } from './gi.js';
+import { FullscreenView } from './fullscreen_view.js';
 import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
 import { guarded } from './guarded.js';
 import { NativeViewHosts } from './native_view_hosts.js';
@@ -20,7 +21,12 @@ function gtkNode(node: SurfaceNode): GtkNode {
 
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  private readonly context: NodeContext = { styles: new SurfaceStyles(), hosts: new NativeViewHosts() };
+  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
+  private readonly fullscreen = new FullscreenView(() => this.window);
+  private readonly context: NodeContext = {
+    styles: new SurfaceStyles(),
+    hosts: new NativeViewHosts(this.fullscreen),
+  };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
@@ -80,6 +86,7 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
+    this.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {
