@@ -94,7 +94,7 @@ const waysOut: Record<string, WayOut> = {
     left: leftFullscreen,
   },
   back: { name: 'the back action', leave: (input) => input.key('alt+Left'), left: leftFullscreen },
-  reload: { name: 'the page reloading', leave: (input) => input.key('Up'), left: reloaded },
+  reload: { name: 'the page reloading', leave: (input) => input.key('r'), left: reloaded },
   crash: {
     name: 'the web process dying',
     ownApp: true,

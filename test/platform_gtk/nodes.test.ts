@@ -86,14 +86,13 @@ describe('GTK nodes', () => {
     const page = createGtkNode({ kind: 'page', fullscreenDialog: true }, context);
     page.setChildren([viewNode()]);
     navigator.setChildren([home, page]);
-    // The surface hides again after each change to the tree; here that is done by hand.
-    fullscreen.isolate();
     assert.equal(view.getParent(), pane.widget, 'the view was moved');
     assert.equal(stack.getVisibleChild(), home.widget, 'the page that holds the view is shown');
     assert.equal(bar.widget.getVisible(), false, 'what lies over the view is hidden');
 
     const lateBar = layer('late bar');
     content.setChildren([pane, bar, lateBar]);
+    // The surface hides again after each change to the tree; here that is done by hand.
     fullscreen.isolate();
     assert.equal(lateBar.widget.getVisible(), false, 'a layer added over the view while it is alone');
 

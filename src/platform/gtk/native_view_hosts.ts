@@ -26,6 +26,14 @@ export class NativeViewHosts {
     if (standIns.length === 1) this.fullscreen.enter(view);
   }
 
+  /** Whether `widget` holds a pane that stands in for a view shown elsewhere. */
+  standsIn(widget: Gtk.Widget): boolean {
+    for (const standIns of this.standIns.values()) {
+      if (standIns.some((holder) => holder === widget || holder.isAncestor(widget))) return true;
+    }
+    return false;
+  }
+
   release(view: Gtk.Widget, holder: Gtk.Overlay): void {
     const standIns = this.standIns.get(view) ?? [];
     if (this.homes.get(view) === holder) {
