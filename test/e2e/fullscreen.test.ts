@@ -14,7 +14,7 @@ import { runText } from './support/child_processes.js';
 import { rowCount, rowHeight, rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
 import type { Screenshot } from './support/screenshot.js';
-import { waitFor } from './support/wait.js';
+import { settle, waitFor } from './support/wait.js';
 import { webProcessesOf } from './support/web_process.js';
 import type { XInput } from './support/x_input.js';
 
@@ -75,7 +75,10 @@ const kinds: Kind[] = [
 
 interface WayOut {
   name: string;
-  /** Each case of this way out runs on an app of its own (the app reloads a crashed page only so often). */
+  /**
+   * Each case of this way out runs on an app of its own: the app reloads a crashed page only so often, and
+   * WebKit refuses full screen to a page whose web process died in full screen before it.
+   */
   ownApp?: boolean;
   leave(input: XInput, app: RunningApp): Promise<void>;
   /** The beacon that says the page left full screen. */
@@ -90,7 +93,7 @@ const waysOut: Record<string, WayOut> = {
   escape: { name: 'Escape', leave: (input) => input.key('Escape'), left: leftFullscreen },
   pageExit: {
     name: "the page's own exitFullscreen",
-    leave: (input) => input.key('Down'),
+    leave: (input) => input.key('x'),
     left: leftFullscreen,
   },
   back: { name: 'the back action', leave: (input) => input.key('alt+Left'), left: leftFullscreen },
@@ -99,6 +102,9 @@ const waysOut: Record<string, WayOut> = {
     name: 'the web process dying',
     ownApp: true,
     async leave(_input, app) {
+      // Killed while WebKit is still entering full screen (the window just grown to the monitor), its view can
+      // stay white after the reload; that race is WebKit's own and is left out here.
+      await settle();
       for (const pid of webProcessesOf(app.pid)) process.kill(pid, 'SIGKILL');
     },
     left: reloaded,
@@ -130,6 +136,7 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   let harness: AppHarness;
   let app: RunningApp | undefined;
   let input: XInput;
+  let freshAppNext = false;
 
   async function startApp(): Promise<void> {
     await app?.kill();
@@ -147,61 +154,109 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   });
   after(() => harness?.stop());
 
+  async function cycle(kind: Kind, way: WayOut, name: string): Promise<void> {
+    const shown = app as RunningApp;
+    const placed = await geometryOf(shown);
+
+    let mark = harness.beaconMark();
+    await kind.enter(input, shown);
+    const change = await harness.beacon(mark, (beacon) => beacon.event === 'fullscreenchange');
+    assert.equal(change.detail, kind.element);
+    const monitor = options.windowManager ? screen : placed;
+    let shot: Screenshot | undefined;
+    await waitFor(
+      `${kind.name} to fill the ${options.windowManager ? 'monitor' : 'window'}`,
+      async () => {
+        shot = await shown.screenshot();
+        return shot.width === monitor.width && shot.height === monitor.height && kind.shows(shot);
+      },
+      {
+        lastSeen: async () => (shot === undefined ? 'no shot' : `see ${await harness.keepShot(shot, name)}`),
+      },
+    );
+    const filled = shot as Screenshot;
+    const top = barRows(filled).top;
+    await harness.assertShot(!top.has(barColour), filled, name, `a bar shows: ${describeColours(top)}`);
+
+    mark = harness.beaconMark();
+    await way.leave(input, shown);
+    await harness.beacon(mark, way.left);
+    await assertPageBack(placed, `${name}-left`, `after ${way.name}`);
+  }
+
+  /** The page shows as it is with no bar, the window is back as `placed`, and a key and a click reach the page. */
+  async function assertPageBack(placed: Geometry, name: string, when: string): Promise<void> {
+    const shown = app as RunningApp;
+    let back: Screenshot | undefined;
+    await waitFor(
+      `the page to show again ${when}`,
+      async () => {
+        back = await shown.screenshot();
+        return !showsBar(back) && drawnRows(back) === rowCount(page);
+      },
+      {
+        lastSeen: async () => (back === undefined ? 'no shot' : `see ${await harness.keepShot(back, name)}`),
+      },
+    );
+    assert.deepEqual(await geometryOf(shown), placed, 'the window is not back where and as it was');
+
+    const mark = harness.beaconMark();
+    await input.key('k');
+    const key = await harness.beacon(mark, (beacon) => beacon.event === 'key');
+    assert.equal(key.detail, 'k');
+    await input.click(200, rowPoint(page, 'ping').y);
+    await harness.beacon(mark, (beacon) => beacon.event === 'ping');
+    assert.deepEqual(await shown.windows(), [await shown.window()]);
+  }
+
   for (const kind of kinds) {
     for (const way of options.ways) {
       test(`${kind.name}, left by ${way.name}`, async () => {
-        if (way.ownApp) await startApp();
-        const shown = app as RunningApp;
-        const name = `${options.windowManager ? 'wm' : 'bare'}-${kind.element}-${way.name.replace(/\W+/g, '-')}`;
-        const placed = await geometryOf(shown);
-
-        let mark = harness.beaconMark();
-        await kind.enter(input, shown);
-        const change = await harness.beacon(mark, (beacon) => beacon.event === 'fullscreenchange');
-        assert.equal(change.detail, kind.element);
-        const monitor = options.windowManager ? screen : placed;
-        let shot: Screenshot | undefined;
-        await waitFor(
-          `${kind.name} to fill the ${options.windowManager ? 'monitor' : 'window'}`,
-          async () => {
-            shot = await shown.screenshot();
-            return shot.width === monitor.width && shot.height === monitor.height && kind.shows(shot);
-          },
-          {
-            lastSeen: async () =>
-              shot === undefined ? 'no shot' : `see ${await harness.keepShot(shot, name)}`,
-          },
-        );
-        const filled = shot as Screenshot;
-        const top = barRows(filled).top;
-        await harness.assertShot(!top.has(barColour), filled, name, `a bar shows: ${describeColours(top)}`);
-
-        mark = harness.beaconMark();
-        await way.leave(input, shown);
-        await harness.beacon(mark, way.left);
-        let back: Screenshot | undefined;
-        await waitFor(
-          `the page to show again after ${way.name}`,
-          async () => {
-            back = await shown.screenshot();
-            return !showsBar(back) && drawnRows(back) === rowCount(page);
-          },
-          {
-            lastSeen: async () =>
-              back === undefined ? 'no shot' : `see ${await harness.keepShot(back, `${name}-left`)}`,
-          },
-        );
-        assert.deepEqual(await geometryOf(shown), placed, 'the window is not back where and as it was');
-
-        mark = harness.beaconMark();
-        await input.key('k');
-        const key = await harness.beacon(mark, (beacon) => beacon.event === 'key');
-        assert.equal(key.detail, 'k');
-        await input.click(200, rowPoint(page, 'ping').y);
-        await harness.beacon(mark, (beacon) => beacon.event === 'ping');
-        assert.deepEqual(await shown.windows(), [await shown.window()]);
+        if (way.ownApp || freshAppNext) await startApp();
+        freshAppNext = way.ownApp === true;
+        const display = options.windowManager ? 'wm' : 'bare';
+        await cycle(kind, way, `${display}-${kind.element}-${way.name.replace(/\W+/g, '-')}`);
       });
     }
+  }
+
+  test('five quick whole-document cycles leave the page painted and usable', async () => {
+    if (freshAppNext) await startApp();
+    freshAppNext = false;
+    const shown = app as RunningApp;
+    const placed = await geometryOf(shown);
+    for (let round = 0; round < 5; round++) {
+      const mark = harness.beaconMark();
+      await input.click(200, rowPoint(page, 'enter-document').y);
+      await harness.beacon(mark, (beacon) => beacon.event === 'fullscreenchange' && beacon.detail === 'HTML');
+      await input.key('Escape');
+      await harness.beacon(mark, leftFullscreen);
+    }
+    await assertPageBack(
+      placed,
+      `${options.windowManager ? 'wm' : 'bare'}-quick-cycles`,
+      'after five cycles',
+    );
+  });
+
+  if (options.windowManager) {
+    test('a maximised window fills the monitor, then comes back maximised', async () => {
+      const shown = app as RunningApp;
+      const { x, y } = await geometryOf(shown);
+      // openbox maximises a window whose title bar is double-clicked.
+      await runText(
+        'xdotool',
+        ['mousemove', String(x + 200), String(y - 8), 'click', '--repeat', '2', '--delay', '80', '1'],
+        shown.display.env,
+      );
+      const maximised = async () => {
+        const state = await shown.windowProperty('_NET_WM_STATE');
+        return /MAXIMIZED_VERT/.test(state) && /MAXIMIZED_HORZ/.test(state);
+      };
+      await waitFor('the window to maximise', maximised);
+      await cycle(kinds[1] as Kind, waysOut.escape as WayOut, 'wm-maximised');
+      assert.ok(await maximised(), 'the window is no longer maximised');
+    });
   }
 }
 
