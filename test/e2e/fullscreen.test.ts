@@ -243,10 +243,11 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
     test('a maximised window fills the monitor, then comes back maximised', async () => {
       const shown = app as RunningApp;
       const { x, y } = await geometryOf(shown);
-      // openbox maximises a window whose title bar is double-clicked.
+      // openbox maximises a window whose title bar is double-clicked. xdotool gives the window's position as the
+      // frame's top left moved by the frame's extents (20 px at the top): the title bar's middle is 30 px above.
       await runText(
         'xdotool',
-        ['mousemove', String(x + 200), String(y - 8), 'click', '--repeat', '2', '--delay', '80', '1'],
+        ['mousemove', String(x + 200), String(y - 30), 'click', '--repeat', '2', '--delay', '80', '1'],
         shown.display.env,
       );
       const maximised = async () => {
