@@ -11,7 +11,6 @@ export class FullscreenView {
   private readonly hidden = new Set<Gtk.Widget>();
   // Each stack's page before, given back when the view is no longer alone.
   private readonly stacks = new Map<Gtk.Stack, Gtk.Widget | null>();
-  private wasMaximized = false;
 
   constructor(private readonly window: () => Gtk.Window | undefined) {}
 
@@ -19,10 +18,7 @@ export class FullscreenView {
     this.view = view;
     this.isolate();
     const window = this.window();
-    if (window !== undefined) {
-      this.wasMaximized = window.isMaximized();
-      window.fullscreen();
-    }
+    window?.fullscreen();
     view.grabFocus();
   }
 
@@ -61,8 +57,6 @@ export class FullscreenView {
     const window = this.window();
     if (window !== undefined) {
       window.unfullscreen();
-      // Some window managers forget a maximised state across full screen.
-      if (this.wasMaximized && !window.isMaximized()) window.maximize();
     }
     view.grabFocus();
   }
