@@ -5,7 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
-import { benchPages, measureFullScreenCycles, measureNavigations } from './bench/endurance.js';
+import {
+  benchPages,
+  fullScreenKinds,
+  measureFullScreenCycles,
+  measureNavigations,
+} from './bench/endurance.js';
 import { type Contender, stopAll } from './bench/launch.js';
 import { clockTicksPerSecond } from './bench/process_tree.js';
 import { type RedirectServer, startRedirectServer } from './bench/redirect_server.js';
@@ -90,17 +95,23 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
       measureNavigations(stage, miniBrowser, longRunUrl, navigations),
     ),
   };
-  console.log(
-    `\n${fullScreenCycles} full-screen cycles (/app/fullscreen.html: click the button, then Escape):`,
-  );
   front.target = `${stage.server.origin}/app/fullscreen.html`;
   const fullScreenResults = {
     count: fullScreenCycles,
-    app: await longRun('app', () => measureFullScreenCycles(stage, longRunApp, longRunUrl, fullScreenCycles)),
-    miniBrowser: await longRun('MiniBrowser', () =>
-      measureFullScreenCycles(stage, miniBrowser, longRunUrl, fullScreenCycles),
-    ),
+    kinds: [] as BenchResults['fullScreenCycles']['kinds'],
   };
+  for (const kind of fullScreenKinds) {
+    console.log(
+      `\n${fullScreenCycles} full-screen cycles of the ${kind.name} (/app/fullscreen.html, then Escape):`,
+    );
+    const cycles = (contender: Contender) => () =>
+      measureFullScreenCycles(stage, contender, longRunUrl, fullScreenCycles, kind);
+    fullScreenResults.kinds.push({
+      kind: kind.name,
+      app: await longRun('app', cycles(longRunApp)),
+      miniBrowser: await longRun('MiniBrowser', cycles(miniBrowser)),
+    });
+  }
 
   const summary = summarise({
     ...results,
@@ -150,8 +161,9 @@ function notes(seen: {
     "  is off by up to the beacon's own latency (and one read), and negative when the bar went first.",
     `- PSS sums /proc/PID/smaps_rollup over the tree (app: ${seen.processes.join(', ')}; MiniBrowser:`,
     `  ${seen.miniBrowser.join(', ')}); CPU is utime + stime of the same tree over 10 s.`,
-    '- Growth: PSS 2 s after the last navigation or cycle minus PSS 2 s after the page first loaded. The page',
-    '  navigates itself by location.replace; the full-screen cycles are real xdotool clicks and Escape presses.',
+    '- Growth: PSS 2 s after the last navigation or cycle minus PSS 2 s after the page first loaded (for full',
+    '  screen, after five warm-up cycles). The page navigates itself by location.replace; the full-screen cycles',
+    "  are real xdotool clicks on the kind's row and Escape presses.",
     '- MiniBrowser runs as `MiniBrowser --ignore-tls-errors --enable-developer-extras=false URL`: it cannot be told',
     '  to trust one certificate, and it turns developer extras on by itself. It opens at its own default size',
     '  with its toolbar and fetches /favicon.ico. The app trusts the development certificate for localhost only.',

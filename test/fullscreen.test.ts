@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startUp } from '../src/main.js';
+import { startUp, WebViewAppState } from '../src/main.js';
+import { NativeViewPane } from '../src/toolkit/native_view_pane.js';
+import { NavigatorState } from '../src/toolkit/navigator.js';
+import { PageRoute } from '../src/toolkit/page_route.js';
 import { FakeEngine } from './support/fake_engine.js';
 import { TestSurface } from './support/test_surface.js';
 
@@ -18,7 +21,12 @@ function start() {
     webView.chromeClient?.onHideCustomView();
     surface.frame();
   };
-  return { surface, webView, showFullscreen, endFullscreen, hiddenCalls: () => hidden };
+  const controller = () => {
+    const state = surface.stateOf((state): state is WebViewAppState => state instanceof WebViewAppState);
+    assert.ok(state.controller);
+    return state.controller;
+  };
+  return { surface, webView, showFullscreen, endFullscreen, controller, hiddenCalls: () => hidden };
 }
 
 const pages = (surface: TestSurface) => surface.findAll('page');
@@ -43,7 +51,7 @@ describe('full-screen content', () => {
     assert.equal(hiddenCalls(), 0);
   });
 
-  test('the back action closes the full-screen page without telling the web view', () => {
+  test('the back action closes the full-screen page and tells the web view, once, so that the page leaves full screen', () => {
     const { surface, webView, showFullscreen, hiddenCalls } = start();
     const appPane = surface.holderOf(webView.view);
     showFullscreen();
@@ -51,7 +59,46 @@ describe('full-screen content', () => {
     surface.frame();
     assert.equal(pages(surface).length, 1);
     assert.equal(surface.holderOf(webView.view), appPane);
-    assert.equal(hiddenCalls(), 0);
+    assert.equal(hiddenCalls(), 1);
+    surface.back();
+    surface.frame();
+    assert.equal(hiddenCalls(), 1, 'the back action at the app screen');
+  });
+
+  test('the page ending full screen closes only the page that showed it: a page above the app screen that it did not push stays', () => {
+    const { surface, showFullscreen, endFullscreen, hiddenCalls } = start();
+    const navigator = surface.stateOf((state): state is NavigatorState => state instanceof NavigatorState);
+    const other = new PageRoute({ builder: () => new NativeViewPane({ view: { handle: 'other' } }) });
+    navigator.push(other);
+    surface.frame();
+    endFullscreen();
+    assert.deepEqual(navigator.routes.length, 2, 'with no full-screen page shown');
+    showFullscreen();
+    endFullscreen();
+    assert.ok(navigator.isCurrent(other), 'after the full-screen page closed');
+    showFullscreen();
+    surface.back();
+    surface.frame();
+    endFullscreen();
+    assert.ok(navigator.isCurrent(other), 'after the back action closed the full-screen page');
+    assert.equal(navigator.routes.length, 2);
+    assert.equal(hiddenCalls(), 1);
+  });
+
+  test('a rebuild of the app screen while the full-screen page shows keeps that page and its callbacks', () => {
+    const { surface, webView, showFullscreen, endFullscreen, controller } = start();
+    const { showFullscreenContent, hideFullscreenContent } = controller();
+    showFullscreen();
+    const fullscreenPane = surface.holderOf(webView.view);
+    webView.webViewClient?.onPageFinished('https://localhost:8443/app/');
+    surface.frame();
+    assert.equal(surface.findAll('progress').length, 0, 'the app screen was rebuilt');
+    assert.equal(pages(surface).length, 2);
+    assert.equal(surface.holderOf(webView.view), fullscreenPane, 'the full-screen page still shows the view');
+    assert.equal(controller().showFullscreenContent, showFullscreenContent);
+    assert.equal(controller().hideFullscreenContent, hideFullscreenContent);
+    endFullscreen();
+    assert.equal(pages(surface).length, 1);
   });
 
   test('the page ending full screen after the back action closed it leaves the app screen alone', () => {

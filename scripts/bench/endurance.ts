@@ -28,15 +28,25 @@ const settleMs = 2000;
 const navigationDeadlineMs = 300;
 const fullScreenStepDeadlineMs = 5000;
 export const benchPages = '/app/bench/';
-/** Row 0 of the demo's pages, which is where the full-screen page keeps its button. */
-const firstRowCentre = 24;
+const rowHeight = 48;
+const warmUpCycles = 5;
 
+/** What the bench puts in full screen: the row of the demo's full-screen page that does it, and what the page then reports. */
+export const fullScreenKinds = [
+  { name: 'document', row: 1, element: 'HTML' },
+  { name: 'element', row: 0, element: 'stage' },
+  { name: 'video', row: 2, element: 'video' },
+] as const;
+export type FullScreenKind = (typeof fullScreenKinds)[number];
+
+/** `warmUp`, when given, runs before the first sample, so that what is made once on first use is not counted. */
 async function measureGrowth(
   stage: Stage,
   contender: Contender,
   url: string,
   page: string,
   run: () => Promise<void>,
+  warmUp?: () => Promise<void>,
 ): Promise<GrowthFigures> {
   await waitForBaseline(stage.framebuffer, stage.baseline, 5000);
   const loaded = beaconTime(stage.server, stage.server.beacons.length, isLoadOf(page), loadDeadlineMs);
@@ -45,6 +55,10 @@ async function measureGrowth(
   try {
     await loaded;
     await sleep(settleMs);
+    if (warmUp !== undefined) {
+      await warmUp();
+      await sleep(settleMs);
+    }
     const before = sampleTree(launched.pid);
     const started = performance.now();
     await run();
@@ -93,30 +107,47 @@ export function measureNavigations(stage: Stage, contender: Contender, url: stri
   );
 }
 
-/** `url` must lead to the demo's full-screen page: each cycle clicks its button, then presses Escape. */
-export function measureFullScreenCycles(stage: Stage, contender: Contender, url: string, count: number) {
-  return measureGrowth(stage, contender, url, '/app/fullscreen.html', async () => {
+/**
+ * `url` must lead to the demo's full-screen page: each cycle clicks the kind's row, then presses Escape. A few
+ * cycles before the first sample leave out what the engine makes once, on its first full screen.
+ */
+export function measureFullScreenCycles(
+  stage: Stage,
+  contender: Contender,
+  url: string,
+  count: number,
+  kind: FullScreenKind,
+) {
+  const fullScreen = (state: string) => (beacon: DemoBeacon) =>
+    beacon.event === 'fullscreenchange' && beacon.detail === state;
+  const cycles = async (count: number, what: string) => {
     const button = {
       x: stage.area.width / 2,
-      y: firstWhiteLine(stage.framebuffer, stage.area) + firstRowCentre,
+      y: firstWhiteLine(stage.framebuffer, stage.area) + kind.row * rowHeight + rowHeight / 2,
     };
-    const fullScreen = (state: string) => (beacon: DemoBeacon) =>
-      beacon.event === 'fullscreenchange' && beacon.detail === state;
     for (let cycle = 1; cycle <= count; cycle += 1) {
       await expectBeacon(
         stage,
         () => click(stage.display, button.x, button.y),
-        fullScreen('stage'),
+        fullScreen(kind.element),
         fullScreenStepDeadlineMs,
-        `full-screen cycle ${cycle}: the page did not go full screen`,
+        `${what} ${cycle}: the page did not go full screen`,
       );
       await expectBeacon(
         stage,
         () => pressKey(stage.display, 'Escape'),
         fullScreen('none'),
         fullScreenStepDeadlineMs,
-        `full-screen cycle ${cycle}: Escape did not end full screen`,
+        `${what} ${cycle}: Escape did not end full screen`,
       );
     }
-  });
+  };
+  return measureGrowth(
+    stage,
+    contender,
+    url,
+    '/app/fullscreen.html',
+    () => cycles(count, 'full-screen cycle'),
+    () => cycles(warmUpCycles, 'warm-up cycle'),
+  );
 }

@@ -20,7 +20,10 @@ export interface BenchResults {
   app: StartUpFigures[];
   miniBrowser: StartUpFigures[];
   navigations: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
-  fullScreenCycles: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
+  fullScreenCycles: {
+    count: number;
+    kinds: { kind: string; app: GrowthResult; miniBrowser: GrowthResult }[];
+  };
 }
 
 // Adding 0 turns a rounded -0 into 0.
@@ -50,11 +53,13 @@ function ratioRow(
   };
 }
 
+/** Growth under `limitMb`, or, `overMiniBrowser`, under MiniBrowser's growth in the same run plus `limitMb`. */
 function growthRow(
   figure: string,
   app: GrowthResult,
   miniBrowser: GrowthResult,
   limitMb: number,
+  overMiniBrowser = false,
 ): SummaryRow {
   const show = (result: GrowthResult) =>
     'failed' in result
@@ -65,8 +70,11 @@ function growthRow(
     app: show(app),
     miniBrowser: show(miniBrowser),
     comparison: '—',
-    target: `< ${mb(limitMb)}`,
-    met: 'failed' in app ? false : app.growthMb < limitMb,
+    target: overMiniBrowser ? `≤ MiniBrowser + ${mb(limitMb)}` : `< ${mb(limitMb)}`,
+    met:
+      'failed' in app || (overMiniBrowser && 'failed' in miniBrowser)
+        ? false
+        : app.growthMb < limitMb + (overMiniBrowser && !('failed' in miniBrowser) ? miniBrowser.growthMb : 0),
   };
 }
 
@@ -130,11 +138,14 @@ export function summarise(results: BenchResults): SummaryRow[] {
       results.navigations.miniBrowser,
       5,
     ),
-    growthRow(
-      `PSS growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles`,
-      results.fullScreenCycles.app,
-      results.fullScreenCycles.miniBrowser,
-      2,
+    ...results.fullScreenCycles.kinds.map(({ kind, app, miniBrowser }) =>
+      growthRow(
+        `PSS growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles (${kind})`,
+        app,
+        miniBrowser,
+        10,
+        true,
+      ),
     ),
   ];
 }

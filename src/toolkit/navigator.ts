@@ -57,6 +57,7 @@ export class NavigatorState extends ScreenState<Navigator> {
     if (this.stack.length < 2) return;
     const route = this.top;
     this.mutateAndRebuild(() => this.forget(this.stack.length - 1));
+    route.popped();
     for (const observer of this.screen.observers) observer.didPop(route, this.top);
   }
 

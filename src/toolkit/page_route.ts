@@ -28,4 +28,7 @@ export class PageRoute {
     this.name = options.name;
     this.arguments = options.arguments;
   }
+
+  /** Called when the navigator pops this route off its top (the back action), not when it is removed. */
+  popped(): void {}
 }

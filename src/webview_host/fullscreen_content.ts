@@ -9,15 +9,26 @@ export function contentPane(view: NativeView): Description {
   return new NativeViewPane({ view, key: view });
 }
 
-/** The page that shows a web view's full-screen content over the app's screen. */
+/**
+ * The page that shows a web view's full-screen content over the app's screen. Popped by the back action, it
+ * also tells the web view its custom view is hidden, so that the page leaves full screen: a page left in full
+ * screen behind the app's screen would show a blank, unusable window.
+ */
 export class FullscreenContentPage extends PageRoute {
-  constructor(readonly content: Description) {
+  constructor(
+    readonly content: Description,
+    private readonly hidden: () => void,
+  ) {
     super({
       builder: () => content,
       fullscreenDialog: true,
       maintainState: true,
       allowSnapshotting: true,
     });
+  }
+
+  override popped(): void {
+    this.hidden();
   }
 }
 
@@ -34,8 +45,8 @@ export function defaultFullscreenCallbacks(place: Place): {
 } {
   const shown: FullscreenContentPage[] = [];
   return {
-    show: (content) => {
-      const page = new FullscreenContentPage(content);
+    show: (content, hidden) => {
+      const page = new FullscreenContentPage(content, hidden);
       shown.push(page);
       place.nearestNavigator().push(page);
     },

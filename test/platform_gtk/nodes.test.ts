@@ -1,6 +1,7 @@
 // Real GTK widgets on an X display of the test's own, without an application or a main loop.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { FullscreenView } from '../../src/platform/gtk/fullscreen_view.js';
 import { gtk } from '../../src/platform/gtk/gi.js';
 import { createGtkNode, type GtkNode, type NodeContext } from '../../src/platform/gtk/gtk_nodes.js';
 import { NativeViewHosts } from '../../src/platform/gtk/native_view_hosts.js';
@@ -9,6 +10,7 @@ import type * as Gtk from '../../types/Gtk-4.0.js';
 import { startDisplay, type XDisplay } from '../e2e/support/x_display.js';
 
 let context: NodeContext;
+let fullscreen: FullscreenView;
 const names = new Map<Gtk.Widget, string>();
 
 function layer(name: string): GtkNode {
@@ -34,7 +36,8 @@ before(async () => {
   display = await startDisplay({ width: 412, height: 892 });
   process.env.DISPLAY = display.name;
   gtk().init();
-  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts() };
+  fullscreen = new FullscreenView(() => undefined);
+  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts(fullscreen) };
   context.styles.install();
 });
 
@@ -68,29 +71,48 @@ describe('GTK nodes', () => {
     assert.equal(b.parent, second);
   });
 
-  test('the newest holder shows a native view; it goes back to the newest left when a holder ends', () => {
+  test('a native view stays in its first holder; while a later one stands in, it is shown alone there', () => {
     const view = new (gtk().Label)();
-    const hold = () => createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
-    const first = hold();
-    const second = hold();
-    const third = hold();
-    assert.equal(view.getParent(), third.widget);
-    second.dispose();
-    assert.equal(view.getParent(), third.widget);
-    third.dispose();
-    assert.equal(view.getParent(), first.widget);
-    first.dispose();
-    assert.equal(view.getParent(), null);
+    const viewNode = () => createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
+    const navigator = createGtkNode({ kind: 'navigator' }, context);
+    const [home, content] = ['home', 'content'].map(layer);
+    const pane = viewNode();
+    const bar = layer('bar');
+    content.setChildren([pane, bar]);
+    home.setChildren([content]);
+    navigator.setChildren([home]);
+    const stack = navigator.widget as Gtk.Stack;
+
+    const page = createGtkNode({ kind: 'page', fullscreenDialog: true }, context);
+    page.setChildren([viewNode()]);
+    navigator.setChildren([home, page]);
+    assert.equal(view.getParent(), pane.widget, 'the view was moved');
+    assert.equal(stack.getVisibleChild(), home.widget, 'the page that holds the view is shown');
+    assert.equal(bar.widget.getVisible(), false, 'what lies over the view is hidden');
+
+    const lateBar = layer('late bar');
+    content.setChildren([pane, bar, lateBar]);
+    // The surface hides again after each change to the tree; here that is done by hand.
+    fullscreen.isolate();
+    assert.equal(lateBar.widget.getVisible(), false, 'a layer added over the view while it is alone');
+
+    navigator.setChildren([home]);
+    page.dispose();
+    page.dispose();
+    assert.equal(view.getParent(), pane.widget);
+    assert.equal(stack.getVisibleChild(), home.widget);
+    assert.deepEqual([bar.widget.getVisible(), lateBar.widget.getVisible()], [true, true]);
   });
 
-  test('ending a page ends the holder inside it, once', () => {
+  test('a view whose own holder ends first moves to the holder standing in for it', () => {
     const view = new (gtk().Label)();
-    const underneath = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
-    const page = createGtkNode({ kind: 'page', fullscreenDialog: true }, context);
-    page.setChildren([createGtkNode({ kind: 'nativeView', view: { handle: view } }, context)]);
-    page.dispose();
-    page.dispose();
-    assert.equal(view.getParent(), underneath.widget);
+    const first = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
+    const second = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
+    assert.equal(view.getParent(), first.widget);
+    first.dispose();
+    assert.equal(view.getParent(), second.widget);
+    second.dispose();
+    assert.equal(view.getParent(), null);
   });
 
   test('a navigator shows its last page and lets go of pages it no longer has', () => {

@@ -42,7 +42,7 @@ export abstract class GtkNode implements SurfaceNode {
     this.placed = [...children];
   }
 
-  /** Ends the node with what it still holds, so that a native view inside goes back to its earlier holder. */
+  /** Ends the node with what it still holds, so that a native view it stood in for is no longer shown alone. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -167,18 +167,26 @@ class AnchoredNode extends LayerNode {
   }
 }
 
-/** Shows its last page; the pages below stay alive, unmapped. */
+/**
+ * Shows its last page; the pages below stay alive, unmapped. A page that stands in for a view shown alone
+ * below it is never shown itself: showing it even for a moment would move the keyboard focus out of the view.
+ */
 class NavigatorNode extends GtkNode {
   readonly kind = 'navigator';
   readonly widget: Gtk.Stack = new (gtk().Stack)();
+
+  constructor(private readonly hosts: NativeViewHosts) {
+    super();
+  }
 
   update(): void {}
 
   protected place(previous: readonly GtkNode[], next: readonly GtkNode[]): void {
     for (const page of previous) if (!next.includes(page)) this.widget.remove(page.widget);
     for (const page of next) if (!previous.includes(page)) this.widget.addChild(page.widget);
-    const top = next.at(-1);
-    if (top !== undefined) this.widget.setVisibleChild(top.widget);
+    const shown = [...next].reverse().find((page) => !this.hosts.standsIn(page.widget)) ?? next.at(-1);
+    if (shown !== undefined && this.widget.getVisibleChild() !== shown.widget)
+      this.widget.setVisibleChild(shown.widget);
   }
 }
 
@@ -267,7 +275,7 @@ export function createGtkNode(props: NodeProps, context: NodeContext): GtkNode {
     case 'anchored':
       return new AnchoredNode(props);
     case 'navigator':
-      return new NavigatorNode();
+      return new NavigatorNode(context.hosts);
     case 'progress':
       return new ProgressNode(props, context.styles);
     case 'nativeView':

@@ -3,6 +3,7 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { bindBackAction } from './back_action.js';
 import { onExitSignals } from './exit_signals.js';
+import { FullscreenView } from './fullscreen_view.js';
 import { glib, gtk } from './gi.js';
 import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
 import { guarded } from './guarded.js';
@@ -22,7 +23,12 @@ function gtkNode(node: SurfaceNode): GtkNode {
 
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  private readonly context: NodeContext = { styles: new SurfaceStyles(), hosts: new NativeViewHosts() };
+  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
+  private readonly fullscreen = new FullscreenView(() => this.window);
+  private readonly context: NodeContext = {
+    styles: new SurfaceStyles(),
+    hosts: new NativeViewHosts(this.fullscreen),
+  };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
@@ -109,6 +115,7 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
+    this.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {

@@ -28,6 +28,8 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
  * or jam the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
  */
 export class ChromeEvents {
+  private fullscreen = false;
+
   constructor(
     private readonly view: WK.WebView,
     private readonly nativeView: NativeView,
@@ -57,6 +59,13 @@ export class ChromeEvents {
     view.on(
       'leave-fullscreen',
       guarded(() => this.leftFullscreen()),
+    );
+    // A web process that dies in full screen takes its leave-fullscreen with it.
+    view.on(
+      'web-process-terminated',
+      guarded(() => {
+        if (this.fullscreen) this.leftFullscreen();
+      }),
     );
   }
 
@@ -102,16 +111,24 @@ export class ChromeEvents {
     return true;
   }
 
-  /** True: the window stays as it is, and the client shows the view where it likes. */
+  /**
+   * True: WebKit leaves the window alone, and the client shows the view where it likes (on the desktop the
+   * surface puts the window in full screen for it).
+   */
   private enteredFullscreen(): boolean {
     const client = this.client();
     if (client === undefined) this.exitFullscreen();
-    else client.onShowCustomView(this.nativeView, { onCustomViewHidden: () => this.exitFullscreen() });
+    else {
+      this.fullscreen = true;
+      client.onShowCustomView(this.nativeView, { onCustomViewHidden: () => this.exitFullscreen() });
+    }
     return true;
   }
 
   private leftFullscreen(): boolean {
-    this.client()?.onHideCustomView();
+    const shown = this.fullscreen;
+    this.fullscreen = false;
+    if (shown) this.client()?.onHideCustomView();
     return true;
   }
 
