@@ -45,7 +45,16 @@ function shellQuote(text: string): string {
 function launcher(outDir: string): string {
   const nodePath = shellQuote(path.join(projectRoot, 'node_modules'));
   const app = shellQuote(path.join(outDir, 'app.cjs'));
-  return `#!/bin/sh\nNODE_PATH=${nodePath} exec ${shellQuote(process.execPath)} ${app}\n`;
+  return [
+    '#!/bin/sh',
+    // Node reads these at its start and the app needs none of them: a CA bundle costs ~50 ms to parse.
+    'unset NODE_EXTRA_CA_CERTS NODE_OPTIONS',
+    // The engine's library is linked with node itself, not later by node-gtk; the app removes the variable
+    // at its first line, so that none of its child processes inherit it.
+    'LD_PRELOAD=libwebkitgtk-6.0.so.4 \\',
+    `NODE_PATH=${nodePath} exec ${shellQuote(process.execPath)} ${app}`,
+    '',
+  ].join('\n');
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -4,7 +4,6 @@ import { type Contender, launch } from './launch.js';
 import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
 import { beaconTime, isLoadOf, type Stage } from './stage.js';
-import { click, pressKey } from './xdotool.js';
 
 /** PSS of the whole tree before and after a long run of one action, both once things have settled. */
 export interface GrowthFigures {
@@ -85,7 +84,7 @@ export function measureNavigations(stage: Stage, contender: Contender, url: stri
   return measureGrowth(stage, contender, url, `${benchPages}self-loop.html`, () =>
     expectBeacon(
       stage,
-      () => click(stage.display, stage.area.width / 2, stage.area.height / 2),
+      () => stage.input.click(stage.area.width / 2, stage.area.height / 2),
       (beacon) => beacon.event === 'self-loop-done',
       count * navigationDeadlineMs,
       `${count} navigations did not finish within ${(count * navigationDeadlineMs) / 1000} s`,
@@ -105,14 +104,14 @@ export function measureFullScreenCycles(stage: Stage, contender: Contender, url:
     for (let cycle = 1; cycle <= count; cycle += 1) {
       await expectBeacon(
         stage,
-        () => click(stage.display, button.x, button.y),
+        () => stage.input.click(button.x, button.y),
         fullScreen('stage'),
         fullScreenStepDeadlineMs,
         `full-screen cycle ${cycle}: the page did not go full screen`,
       );
       await expectBeacon(
         stage,
-        () => pressKey(stage.display, 'Escape'),
+        () => stage.input.key('Escape'),
         fullScreen('none'),
         fullScreenStepDeadlineMs,
         `full-screen cycle ${cycle}: Escape did not end full screen`,

@@ -1,4 +1,5 @@
 import type { GrowthFigures } from './endurance.js';
+import type { RoundsResult } from './rounds.js';
 import type { StartUpFigures } from './start_up.js';
 import { median, pairwise } from './statistics.js';
 
@@ -17,8 +18,12 @@ export interface SummaryRow {
 export type GrowthResult = GrowthFigures | { failed: string };
 
 export interface BenchResults {
+  /** HOME reused: each contender's own HOME over its launches, after one unmeasured first launch. */
   app: StartUpFigures[];
   miniBrowser: StartUpFigures[];
+  stealPercent: number[];
+  /** Each launch with a fresh HOME, as on the first launch after install. */
+  freshHome: RoundsResult;
   navigations: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
   fullScreenCycles: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
 }
@@ -50,11 +55,43 @@ function ratioRow(
   };
 }
 
+/** A round is quiet when the machine lost less than this share of its CPU time to other guests. */
+export const quietStealPercent = 2;
+
+/** The two start-up ratios of a set of rounds, without targets: the quiet rounds alone, the fresh-HOME rounds. */
+function startUpRows(
+  label: string,
+  rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigures[] },
+): SummaryRow[] {
+  if (rounds.app.length === 0) return [];
+  const bars = rounds.app.map((round) => round.firstBarFrameMs ?? Number.NaN);
+  return [
+    ratioRow(
+      `${label}: launch → first frame with the bar / MiniBrowser's first frame`,
+      bars,
+      rounds.miniBrowser.map((round) => round.firstFrameMs),
+      undefined,
+    ),
+    ratioRow(
+      `${label}: launch → start page loaded`,
+      rounds.app.map((round) => round.loadedMs),
+      rounds.miniBrowser.map((round) => round.loadedMs),
+      undefined,
+    ),
+  ];
+}
+
+function quietRounds(rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigures[] }, steal: number[]) {
+  const quiet = (_: unknown, round: number) => (steal[round] as number) < quietStealPercent;
+  return { app: rounds.app.filter(quiet), miniBrowser: rounds.miniBrowser.filter(quiet) };
+}
+
 function growthRow(
   figure: string,
   app: GrowthResult,
   miniBrowser: GrowthResult,
   limitMb: number,
+  options: { belowMiniBrowser?: boolean } = {},
 ): SummaryRow {
   const show = (result: GrowthResult) =>
     'failed' in result
@@ -65,8 +102,13 @@ function growthRow(
     app: show(app),
     miniBrowser: show(miniBrowser),
     comparison: '—',
-    target: `< ${mb(limitMb)}`,
-    met: 'failed' in app ? false : app.growthMb < limitMb,
+    target: options.belowMiniBrowser ? `≤ ${mb(limitMb)} and below MiniBrowser's` : `< ${mb(limitMb)}`,
+    met:
+      'failed' in app
+        ? false
+        : options.belowMiniBrowser
+          ? app.growthMb <= limitMb && !('failed' in miniBrowser) && app.growthMb < miniBrowser.growthMb
+          : app.growthMb < limitMb,
   };
 }
 
@@ -80,12 +122,15 @@ export function summarise(results: BenchResults): SummaryRow[] {
   const pssOverMiniBrowser = median(pairwise(of(app, 'pssMb'), of(miniBrowser, 'pssMb'), (a, b) => a - b));
   const appCpu = median(of(app, 'idleCpuPercent'));
   const stayed = app.length - of(app, 'barGoneAfterLoadMs').filter((value) => value !== undefined).length;
+  const quiet = quietRounds(results, results.stealPercent);
+  const fresh = results.freshHome;
+  const freshQuiet = quietRounds(fresh, fresh.stealPercent);
   return [
     ratioRow(
-      'Launch → first frame with the loading bar (app) / first frame (MiniBrowser)',
+      'HOME reused: launch → first frame with the loading bar (app) / first frame (MiniBrowser)',
       bars,
       of(miniBrowser, 'firstFrameMs'),
-      1.1,
+      1.0,
     ),
     ratioRow(
       'Launch → first frame of any content',
@@ -94,10 +139,19 @@ export function summarise(results: BenchResults): SummaryRow[] {
       undefined,
     ),
     ratioRow(
-      'Launch → start page loaded (its load beacon at the server)',
+      'HOME reused: launch → start page loaded (its load beacon at the server)',
       of(app, 'loadedMs'),
       of(miniBrowser, 'loadedMs'),
       1.05,
+    ),
+    ...startUpRows(
+      `HOME reused, the ${quiet.app.length} of ${app.length} rounds with CPU steal < ${quietStealPercent} %`,
+      quiet,
+    ),
+    ...startUpRows(`Fresh HOME (the first launch), ${fresh.app.length} rounds`, fresh),
+    ...startUpRows(
+      `Fresh HOME, the ${freshQuiet.app.length} of ${fresh.app.length} rounds with CPU steal < ${quietStealPercent} %`,
+      freshQuiet,
     ),
     {
       figure: 'Page finished → first frame without the bar (approximate, see below)',
@@ -113,8 +167,8 @@ export function summarise(results: BenchResults): SummaryRow[] {
       app: mb(median(of(app, 'pssMb'))),
       miniBrowser: mb(median(of(miniBrowser, 'pssMb'))),
       comparison: `${signedMb(pssOverMiniBrowser)} (median of the rounds' differences)`,
-      target: '≤ MiniBrowser + 35 MB',
-      met: pssOverMiniBrowser <= 35,
+      target: '≤ MiniBrowser + 20 MB',
+      met: pssOverMiniBrowser <= 20,
     },
     {
       figure: 'CPU over 10 s of idle after the load, % of one core',
@@ -128,7 +182,8 @@ export function summarise(results: BenchResults): SummaryRow[] {
       `PSS growth over ${results.navigations.count} navigations in place`,
       results.navigations.app,
       results.navigations.miniBrowser,
-      5,
+      20,
+      { belowMiniBrowser: true },
     ),
     growthRow(
       `PSS growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles`,

@@ -12,6 +12,7 @@ import { guarded } from './guarded.js';
 import { ChromeEvents } from './webkit_chrome_events.js';
 import { cancelDownload } from './webkit_downloads.js';
 import { switchOffPointerLock } from './webkit_features.js';
+import { collectAfterEachLoad, useMemoryForOnePage } from './webkit_memory.js';
 import { type PageClients, PageEvents } from './webkit_page_events.js';
 import { WebKitSettings } from './webkit_settings.js';
 
@@ -32,6 +33,8 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
+    useMemoryForOnePage(webView.getContext(), this.settings);
+    collectAfterEachLoad(webView);
     this.webSettings = new WebKitSettings(webView, this.settings);
     this.pageEvents = new PageEvents(webView, this);
     new ChromeEvents(webView, this.view, () => this.chromeClient);

@@ -1,0 +1,49 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import type * as WK from '../../../types/WebKit-6.0.js';
+import { glib, webkit } from './gi.js';
+import { guarded } from './guarded.js';
+
+/**
+ * The app never steps back in its web view's history, so it keeps no pages for that, and it caches as a
+ * document viewer does: the engine's memory caches off; a page comes from the network or its HTTP cache.
+ */
+export function useMemoryForOnePage(context: WK.WebContext, settings: WK.Settings): void {
+  context.setCacheModel(webkit().CacheModel.DOCUMENT_VIEWER);
+  settings.enablePageCache = false;
+}
+
+let collector: (() => void) | undefined;
+
+function collectGarbage(): void {
+  if (collector === undefined) {
+    v8.setFlagsFromString('--expose-gc');
+    collector = vm.runInNewContext('gc') as () => void;
+  }
+  collector();
+}
+
+/**
+ * Collects the JS heap once the UI is idle after each page load. node-gtk's wrappers of the engine's objects
+ * (requests, responses, policy decisions) look small to V8, which then lets the native memory behind them pile
+ * up: about 90 kB a navigation, until V8 happens to collect.
+ */
+export function collectAfterEachLoad(view: WK.WebView): void {
+  let pending = false;
+  view.on(
+    'load-changed',
+    guarded((event) => {
+      if (event !== webkit().LoadEvent.FINISHED || pending) return;
+      pending = true;
+      const GLib = glib();
+      GLib.idleAdd(
+        GLib.PRIORITY_LOW,
+        guarded(() => {
+          pending = false;
+          collectGarbage();
+          return GLib.SOURCE_REMOVE;
+        }),
+      );
+    }),
+  );
+}
