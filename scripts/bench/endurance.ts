@@ -3,7 +3,7 @@ import type { DemoBeacon } from '../demo_server.js';
 import { type Contender, launch } from './launch.js';
 import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
-import { beaconTime, isLoadOf, type Stage } from './stage.js';
+import { beaconTime, isLoadOf, parkPointer, type Stage } from './stage.js';
 
 /** PSS of the whole tree before and after a long run of one action, both once things have settled. */
 export interface GrowthFigures {
@@ -48,6 +48,7 @@ async function measureGrowth(
     const started = performance.now();
     await run();
     const runSeconds = (performance.now() - started) / 1000;
+    await parkPointer(stage);
     await sleep(settleMs);
     const after = sampleTree(launched.pid);
     const [beforeMb, afterMb] = [totalPssKb(before) / 1024, totalPssKb(after) / 1024];

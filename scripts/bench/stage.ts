@@ -32,3 +32,11 @@ export function beaconTime(
 export function isLoadOf(page: string): (beacon: DemoBeacon) => boolean {
   return (beacon) => beacon.event === 'load' && beacon.page === page;
 }
+
+/**
+ * Moves the pointer off the watched area, to the screen's far corner: Xvfb draws it into the framebuffer, and
+ * where a click left it the screen would never look empty again.
+ */
+export function parkPointer(stage: Stage): Promise<void> {
+  return stage.input.move(stage.display.width - 1, stage.display.height - 1);
+}

@@ -16,6 +16,11 @@ export class XInput {
     await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y), 'click', String(button));
   }
 
+  /** Moves the pointer without a click. */
+  async move(x: number, y: number): Promise<void> {
+    await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y));
+  }
+
   /** Key chords in xdotool's names (`ctrl+plus`, `Escape`, `alt+Left`), sent to the focused window. */
   async key(...chords: string[]): Promise<void> {
     await this.focus();
@@ -32,7 +37,7 @@ export class XInput {
   async ctrlWheel(x: number, y: number, direction: 'up' | 'down', clicks = 1): Promise<void> {
     await this.focus();
     const button = direction === 'up' ? '4' : '5';
-    await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y));
+    await this.move(x, y);
     await this.xdotool(
       'keydown',
       'ctrl',
