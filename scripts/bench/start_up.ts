@@ -32,17 +32,15 @@ const treePollMs = 2;
 /** As /proc/PID/stat names it: cut to 15 characters. */
 const networkProcessName = 'WebKitNetworkPr';
 
-/** Polls the launch's process tree until the engine's network process shows up in it. */
-function networkProcessSeen(pid: number, deadline: number): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const timer = setInterval(() => {
-      const now = performance.now();
-      const seen = processNames(pid).includes(networkProcessName);
-      if (!seen && now < deadline) return;
-      clearInterval(timer);
-      resolve(seen ? now : undefined);
-    }, treePollMs);
-  });
+/** Polls the launch's process tree until the engine's network process shows up in it, or until stopped. */
+function watchNetworkProcess(pid: number): { seenAt(): number | undefined; stop(): void } {
+  let seenAt: number | undefined;
+  const timer = setInterval(() => {
+    if (!processNames(pid).includes(networkProcessName)) return;
+    seenAt = performance.now();
+    clearInterval(timer);
+  }, treePollMs);
+  return { seenAt: () => seenAt, stop: () => clearInterval(timer) };
 }
 
 function startPageLoaded(stage: Stage, startUrl: string): Promise<number> {
@@ -102,7 +100,7 @@ export async function measureStartUp(
   );
   requested.catch(() => {}); // awaited below, after the screen watch
   const launched = await launch(contender, startUrl, stage.display, options.home);
-  const networkProcess = networkProcessSeen(launched.pid, launched.spawnedAt + launchDeadlineMs);
+  const networkProcess = watchNetworkProcess(launched.pid);
   try {
     const screen = await watchScreen({
       framebuffer: stage.framebuffer,
@@ -114,7 +112,7 @@ export async function measureStartUp(
     });
     const loadTime = await loaded;
     const requestTime = await requested;
-    const networkProcessTime = await networkProcess;
+    networkProcess.stop();
     if (screen.firstFrameAt === undefined) throw new Error('its window never appeared');
     if (options.watchBar && screen.firstBarAt === undefined)
       throw new Error('the loading bar never appeared');
@@ -130,7 +128,7 @@ export async function measureStartUp(
       firstFrameMs: screen.firstFrameAt - launched.spawnedAt,
       firstBarFrameMs: since(screen.firstBarAt),
       loadedMs: loadTime - launched.spawnedAt,
-      networkProcessMs: since(networkProcessTime),
+      networkProcessMs: since(networkProcess.seenAt()),
       firstRequestMs: requestTime - launched.spawnedAt,
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
@@ -141,6 +139,7 @@ export async function measureStartUp(
   } catch (error) {
     throw new Error(`${contender.name}: ${(error as Error).message}\n${launched.output()}`);
   } finally {
+    networkProcess.stop();
     await launched.stop();
   }
 }
