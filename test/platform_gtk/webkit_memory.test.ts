@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setImmediate as nextTask } from 'node:timers/promises';
 import { glib, gtk, webkit } from '../../src/platform/gtk/gi.js';
-import { collectAfterEachLoad } from '../../src/platform/gtk/webkit_memory.js';
 import { WebKitEngine } from '../../src/platform/gtk/webkit_engine.js';
+import { collectAfterEachLoad } from '../../src/platform/gtk/webkit_memory.js';
 import type * as WK from '../../types/WebKit-6.0.js';
-import { makeAppHome, type AppHome } from '../e2e/support/app_home.js';
+import { type AppHome, makeAppHome } from '../e2e/support/app_home.js';
 import { startDisplay, type XDisplay } from '../e2e/support/x_display.js';
 
 let display: XDisplay;
