@@ -63,7 +63,9 @@ function startUpRows(
   label: string,
   rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigures[] },
 ): SummaryRow[] {
-  if (rounds.app.length === 0) return [];
+  if (rounds.app.length === 0) {
+    return [{ figure: label, app: '—', miniBrowser: '—', comparison: '—', target: '—', met: undefined }];
+  }
   const bars = rounds.app.map((round) => round.firstBarFrameMs ?? Number.NaN);
   return [
     ratioRow(
