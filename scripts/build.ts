@@ -47,8 +47,8 @@ function launcher(outDir: string): string {
   const app = shellQuote(path.join(outDir, 'app.cjs'));
   return [
     '#!/bin/sh',
-    // Node reads these at its start and the app needs none of them: a CA bundle costs ~50 ms to parse.
-    'unset NODE_EXTRA_CA_CERTS NODE_OPTIONS',
+    // Node parses this CA bundle at its start (~50 ms), and the app never uses Node's own TLS.
+    'unset NODE_EXTRA_CA_CERTS',
     // The engine's library is linked with node itself, not later by node-gtk; the app removes the variable
     // at its first line, so that none of its child processes inherit it.
     'LD_PRELOAD=libwebkitgtk-6.0.so.4 \\',
