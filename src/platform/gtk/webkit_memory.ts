@@ -26,7 +26,7 @@ function collectGarbage(): void {
 /**
  * Collects the JS heap once the UI is idle after each page load. node-gtk's wrappers of the engine's objects
  * (requests, responses, policy decisions) look small to V8, which then lets the native memory behind them pile
- * up: about 90 kB a navigation, until V8 happens to collect.
+ * up: 60–90 kB a navigation, until V8 happens to collect.
  */
 export function collectAfterEachLoad(view: WK.WebView): void {
   let pending = false;
