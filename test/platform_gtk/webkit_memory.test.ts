@@ -32,19 +32,25 @@ test("the engine's web views keep no pages for going back and cache as a documen
   assert.equal(webView.getContext().getCacheModel(), webkit().CacheModel.DOCUMENT_VIEWER);
 });
 
-test('a finished load has the JS heap collected once the main loop is idle', async () => {
+test('a finished load has the JS heap collected a little later, not while its frames are drawn', async () => {
+  const GLib = glib();
   const webView = new (webkit().WebView)();
   collectAfterEachLoad(webView);
-  // A weak reference keeps its target for the rest of the task that made it.
+  // A weak reference keeps its target for the rest of the task that made it or looked into it.
   const garbage = new WeakRef({ bytes: new Uint8Array(1024) });
   await nextTask();
-  const context = glib().MainContext.default();
-  webView.emit('load-changed', webkit().LoadEvent.COMMITTED);
-  while (context.iteration(false));
-  assert.notEqual(garbage.deref(), undefined, 'collected before the page finished');
-  // That look kept it for this task too.
-  await nextTask();
-  webView.emit('load-changed', webkit().LoadEvent.FINISHED);
-  while (context.iteration(false));
+  const context = GLib.MainContext.default();
+  for (const event of [webkit().LoadEvent.COMMITTED, webkit().LoadEvent.FINISHED]) {
+    webView.emit('load-changed', event);
+    while (context.iteration(false));
+    assert.notEqual(garbage.deref(), undefined, `collected at once after load event ${event}`);
+    await nextTask();
+  }
+  let waited = false;
+  GLib.timeoutAdd(GLib.PRIORITY_DEFAULT, 1000, () => {
+    waited = true;
+    return GLib.SOURCE_REMOVE;
+  });
+  while (!waited) context.iteration(true);
   assert.equal(garbage.deref(), undefined);
 });

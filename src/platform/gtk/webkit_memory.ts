@@ -23,10 +23,13 @@ function collectGarbage(): void {
   collector();
 }
 
+/** Long enough after a load for the frames that show it, the bar's going among them, to be drawn first. */
+const collectAfterLoadMs = 500;
+
 /**
- * Collects the JS heap once the UI is idle after each page load. node-gtk's wrappers of the engine's objects
- * (requests, responses, policy decisions) look small to V8, which then lets the native memory behind them pile
- * up: 60–90 kB a navigation, until V8 happens to collect.
+ * Collects the JS heap a little after each page load, at most once in that time. node-gtk's wrappers of the
+ * engine's objects (requests, responses, policy decisions) look small to V8, which then lets the native memory
+ * behind them pile up: 60–90 kB a navigation, until V8 happens to collect.
  */
 export function collectAfterEachLoad(view: WK.WebView): void {
   let pending = false;
@@ -36,8 +39,9 @@ export function collectAfterEachLoad(view: WK.WebView): void {
       if (event !== webkit().LoadEvent.FINISHED || pending) return;
       pending = true;
       const GLib = glib();
-      GLib.idleAdd(
+      GLib.timeoutAdd(
         GLib.PRIORITY_LOW,
+        collectAfterLoadMs,
         guarded(() => {
           pending = false;
           collectGarbage();
