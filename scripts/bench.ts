@@ -1,9 +1,12 @@
 // Measures the app's start-up, memory and idle CPU beside WebKitGTK's MiniBrowser on the same local page.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { readFileSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { type AppHome, makeAppHome } from '../test/e2e/support/app_home.js';
+import { startDisplay } from '../test/e2e/support/x_display.js';
+import { XInput } from '../test/e2e/support/x_input.js';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import {
   benchPages,
@@ -11,32 +14,47 @@ import {
   measureFullScreenCycles,
   measureNavigations,
 } from './bench/endurance.js';
-import { type Contender, stopAll } from './bench/launch.js';
+import type { Contender } from './bench/launch.js';
 import { clockTicksPerSecond } from './bench/process_tree.js';
 import { type RedirectServer, startRedirectServer } from './bench/redirect_server.js';
+import { alternatingRounds, type RoundsResult } from './bench/rounds.js';
 import type { Stage } from './bench/stage.js';
-import { measureStartUp, type StartUpFigures } from './bench/start_up.js';
-import { type BenchResults, type GrowthResult, markdownTable, summarise } from './bench/summary.js';
-import { startXvfb } from './bench/xvfb.js';
+import { type StartUpFigures, warmUp } from './bench/start_up.js';
+import {
+  type BenchResults,
+  type GrowthResult,
+  markdownTable,
+  quietStealPercent,
+  summarise,
+} from './bench/summary.js';
+import { timelineTable } from './bench/timeline.js';
 import { XwdFramebuffer } from './bench/xwd_framebuffer.js';
 import { build } from './build.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 
-const rounds = 5;
-const navigations = 1000;
-const fullScreenCycles = 100;
+// `--quick` is a short check of the benchmark itself; its figures are too few to go by.
+const quick = process.argv.includes('--quick');
+/** HOME reused: each contender's own HOME over all its launches, the user's case. */
+const reusedRounds = quick ? 3 : 11;
+/** Each launch with a fresh HOME: the first launch after install. */
+const freshRounds = quick ? 1 : 5;
+const navigations = quick ? 100 : 1000;
+const fullScreenCycles = quick ? 10 : 100;
 /** The app's default window size. */
 const area = { width: 412, height: 892 };
 /** The same screen for both, a little larger than the app's window. */
 const screen = { width: 480, height: 960 };
-
 function describeRound(name: string, figures: StartUpFigures): string {
   const parts = [
     figures.firstBarFrameMs === undefined
       ? undefined
       : `first frame with the bar ${figures.firstBarFrameMs.toFixed(0)} ms`,
     `first frame ${figures.firstFrameMs.toFixed(0)} ms`,
+    figures.networkProcessMs === undefined
+      ? undefined
+      : `network process ${figures.networkProcessMs.toFixed(0)} ms`,
+    `first request ${figures.firstRequestMs.toFixed(0)} ms`,
     `loaded ${figures.loadedMs.toFixed(0)} ms`,
     figures.barGoneAfterLoadMs === undefined
       ? undefined
@@ -69,21 +87,39 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
   const startUrl = `${stage.server.origin}/app/`;
   const app = appContender(builds.start);
   const miniBrowser = miniBrowserContender(findMiniBrowser());
-  const results: Pick<BenchResults, 'app' | 'miniBrowser'> = { app: [], miniBrowser: [] };
+  const rounds = { stage, startUrl, app, miniBrowser, ticksPerSecond, describe: describeRound };
 
-  console.log(`\nStart-up, ${rounds} rounds, the two alternating (ms from the spawn):`);
-  for (let round = 1; round <= rounds; round += 1) {
-    console.log(`round ${round}`);
-    // Each goes first in every other round, so that neither always inherits a warmer machine.
-    const order: Contender[] = round % 2 === 1 ? [app, miniBrowser] : [miniBrowser, app];
-    for (const contender of order) {
-      const watchBar = contender === app;
-      const figures = await measureStartUp(stage, contender, startUrl, { watchBar, ticksPerSecond });
-      (watchBar ? results.app : results.miniBrowser).push(figures);
-      console.log(describeRound(contender.name, figures));
+  // The homes live as long as the benchmark: the long runs below reuse them too.
+  const homes = new Map<Contender, AppHome>();
+  for (const contender of [app, miniBrowser]) homes.set(contender, await makeAppHome());
+  try {
+    console.log('\nFirst launches, not measured: each contender fills its own HOME.');
+    for (const contender of [app, miniBrowser]) {
+      await warmUp(stage, contender, startUrl, homes.get(contender) as AppHome);
     }
+    console.log(`\nStart-up, HOME reused, ${reusedRounds} rounds, the two alternating (ms from the spawn):`);
+    const reused = await alternatingRounds({
+      ...rounds,
+      rounds: reusedRounds,
+      homeOf: (contender) => homes.get(contender),
+    });
+    console.log(`\nStart-up, a fresh HOME for each launch, ${freshRounds} rounds:`);
+    const freshHome = await alternatingRounds({ ...rounds, rounds: freshRounds, homeOf: () => undefined });
+    await longRunsAndSummary(stage, front, builds, miniBrowser, { reused, freshHome });
+  } finally {
+    await Promise.all([...homes.values()].map((home) => home.remove()));
   }
+}
 
+/** The long runs, each launch with a fresh HOME, then the table. */
+async function longRunsAndSummary(
+  stage: Stage,
+  front: RedirectServer,
+  builds: { longRuns: string },
+  miniBrowser: Contender,
+  startUp: { reused: RoundsResult; freshHome: RoundsResult },
+) {
+  const { reused, freshHome } = startUp;
   const longRunApp = appContender(builds.longRuns);
   const longRunUrl = `${front.origin}/app/`;
   console.log(`\n${navigations} navigations in place (${benchPages}self-loop.html):`);
@@ -114,18 +150,22 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
   }
 
   const summary = summarise({
-    ...results,
+    app: reused.app,
+    miniBrowser: reused.miniBrowser,
+    stealPercent: reused.stealPercent,
+    freshHome,
     navigations: navigationResults,
     fullScreenCycles: fullScreenResults,
   });
-  const pollMs = results.app.reduce((sum, figures) => sum + figures.pollIntervalMs, 0) / results.app.length;
+  const pollMs = reused.app.reduce((sum, figures) => sum + figures.pollIntervalMs, 0) / reused.app.length;
   console.log(`\n${markdownTable(summary)}\n`);
+  console.log(`Where the time goes, HOME reused (medians, ms from the spawn):\n\n${timelineTable(reused)}\n`);
   console.log(
     notes({
-      display: stage.display,
+      display: stage.display.name,
       pollMs,
-      processes: results.app[0]?.processes ?? [],
-      miniBrowser: results.miniBrowser[0]?.processes ?? [],
+      processes: reused.app[0]?.processes ?? [],
+      miniBrowser: reused.miniBrowser[0]?.processes ?? [],
     }),
   );
 }
@@ -148,9 +188,16 @@ function notes(seen: {
   miniBrowser: string[];
 }): string {
   return [
-    `Measured with \`npm run bench\` on ${machine(seen.display)}: ${rounds} rounds of each, alternating, medians shown.`,
-    `- Both run under the same Xvfb screen (${screen.width}x${screen.height}x24, no window manager, windows at the`,
-    '  top left), each launch with a fresh HOME, and each is killed with its whole process group after its round.',
+    `Measured with \`npm run bench\` on ${machine(seen.display)}.`,
+    `- ${reusedRounds} rounds with each contender's HOME reused and ${freshRounds} with a fresh HOME for each launch,`,
+    '  the two alternating; medians shown. HOME reused: each contender has one HOME of its own for all its',
+    '  start-up launches, after one first launch that is not measured. The long runs start from a fresh HOME.',
+    '- Both run with the whole environment of `npm run bench`, HOME and the XDG directories pointed at their',
+    `  HOME, under the same Xvfb screen (${screen.width}x${screen.height}x24, no window manager, windows at the top`,
+    '  left); each is killed with its whole process tree after its launch.',
+    `- CPU steal is the machine's, from /proc/stat, over each round's two launches; a round with less than`,
+    `  ${quietStealPercent} % is quiet. The timeline's network process is the first poll (every 2 ms) of the`,
+    "  launch's process tree that finds WebKitNetworkProcess; its request is the start page's at the server.",
     `- The screen is read from Xvfb's memory-mapped framebuffer (-fbdir) every ${seen.pollMs.toFixed(1)} ms on average.`,
     `  "First frame" is the first read in which the app window's area (${area.width}x${area.height}) differs from the`,
     '  empty screen; the bar counts as on screen while rows 0–3 each hold #338E45.',
@@ -173,27 +220,15 @@ function notes(seen: {
 async function main(): Promise<void> {
   const certificate = await ensureDevCertificate();
   const buildDir = await mkdtemp(path.join(tmpdir(), 'bench-build-'));
+  const framebufferDir = await mkdtemp(path.join(tmpdir(), 'bench-xvfb-'));
+  // Also on Ctrl+C, when the process helpers kill what this process started and exit.
+  process.on('exit', () => {
+    for (const dir of [buildDir, framebufferDir]) rmSync(dir, { recursive: true, force: true });
+  });
   const server = await startDemoServer(certificate);
   const front = await startRedirectServer(certificate);
-  const xvfb = await startXvfb(screen);
-  const framebuffer = new XwdFramebuffer(xvfb.framebufferFile);
-  let stopped: Promise<void> | undefined;
-  const stopEverything = () => {
-    stopped ??= (async () => {
-      await stopAll();
-      framebuffer.close();
-      await Promise.all([
-        xvfb.stop(),
-        server.close(),
-        front.close(),
-        rm(buildDir, { recursive: true, force: true }),
-      ]);
-    })();
-    return stopped;
-  };
-  const interrupted = () => void stopEverything().finally(() => process.exit(130));
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  const display = await startDisplay({ ...screen, framebufferDir });
+  const framebuffer = new XwdFramebuffer(display.framebufferFile as string);
   try {
     const { certFile } = certificate;
     const start = await build({
@@ -208,12 +243,14 @@ async function main(): Promise<void> {
       outDir: path.join(buildDir, 'long-runs'),
     });
     const baseline = Buffer.from(framebuffer.readLines(0, area.height));
-    await runBench({ server, display: xvfb.display, framebuffer, area, baseline }, front, {
+    const input = new XInput(display);
+    await runBench({ server, display, input, framebuffer, area, baseline }, front, {
       start: start.outDir,
       longRuns: longRuns.outDir,
     });
   } finally {
-    await stopEverything();
+    framebuffer.close();
+    await Promise.all([display.stop(), server.close(), front.close()]);
   }
 }
 

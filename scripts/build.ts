@@ -73,7 +73,17 @@ const checkoutRuntime: Runtime = {
 // Starts node itself: going through npm would cost a third of a second before the app's first line.
 export function launcher(runtime: Runtime): string {
   const nodePath = runtime.nodePath === undefined ? '' : `NODE_PATH=${runtime.nodePath} `;
-  return `#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\n${nodePath}exec ${runtime.node} "$here/app.cjs"\n`;
+  return [
+    '#!/bin/sh',
+    'here=$(dirname "$(readlink -f "$0")")',
+    // Node parses this CA bundle at its start (~50 ms), and the app never uses Node's own TLS.
+    'unset NODE_EXTRA_CA_CERTS',
+    // The engine's library is linked with node itself, not later by node-gtk; the app removes the variable
+    // at its first line, so that none of its child processes inherit it.
+    'LD_PRELOAD=libwebkitgtk-6.0.so.4 \\',
+    `${nodePath}exec ${runtime.node} "$here/app.cjs"`,
+    '',
+  ].join('\n');
 }
 
 export async function exists(file: string): Promise<boolean> {

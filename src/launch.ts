@@ -1,3 +1,5 @@
+// First, before any other module runs.
+import './preload_cleared.js';
 import path from 'node:path';
 import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';

@@ -3,8 +3,7 @@ import type { DemoBeacon } from '../demo_server.js';
 import { type Contender, launch } from './launch.js';
 import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
-import { beaconTime, isLoadOf, type Stage } from './stage.js';
-import { click, pressKey } from './xdotool.js';
+import { beaconTime, isLoadOf, parkPointer, type Stage } from './stage.js';
 
 /** PSS of the whole tree before and after a long run of one action, both once things have settled. */
 export interface GrowthFigures {
@@ -63,6 +62,7 @@ async function measureGrowth(
     const started = performance.now();
     await run();
     const runSeconds = (performance.now() - started) / 1000;
+    await parkPointer(stage);
     await sleep(settleMs);
     const after = sampleTree(launched.pid);
     const [beforeMb, afterMb] = [totalPssKb(before) / 1024, totalPssKb(after) / 1024];
@@ -99,7 +99,7 @@ export function measureNavigations(stage: Stage, contender: Contender, url: stri
   return measureGrowth(stage, contender, url, `${benchPages}self-loop.html`, () =>
     expectBeacon(
       stage,
-      () => click(stage.display, stage.area.width / 2, stage.area.height / 2),
+      () => stage.input.click(stage.area.width / 2, stage.area.height / 2),
       (beacon) => beacon.event === 'self-loop-done',
       count * navigationDeadlineMs,
       `${count} navigations did not finish within ${(count * navigationDeadlineMs) / 1000} s`,
@@ -128,14 +128,14 @@ export function measureFullScreenCycles(
     for (let cycle = 1; cycle <= count; cycle += 1) {
       await expectBeacon(
         stage,
-        () => click(stage.display, button.x, button.y),
+        () => stage.input.click(button.x, button.y),
         fullScreen(kind.element),
         fullScreenStepDeadlineMs,
         `${what} ${cycle}: the page did not go full screen`,
       );
       await expectBeacon(
         stage,
-        () => pressKey(stage.display, 'Escape'),
+        () => stage.input.key('Escape'),
         fullScreen('none'),
         fullScreenStepDeadlineMs,
         `${what} ${cycle}: Escape did not end full screen`,

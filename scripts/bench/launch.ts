@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type AppHome, makeAppHome } from '../../test/e2e/support/app_home.js';
+import { exited, killTree, spawnGroup } from '../../test/e2e/support/child_processes.js';
+import type { XDisplay } from '../../test/e2e/support/x_display.js';
 import { isAlive, processTree } from './process_tree.js';
 
 /** A program under measurement: how to start it on one address. */
@@ -22,59 +22,44 @@ export interface Launched {
 
 const outputKept = 4000;
 const goneDeadlineMs = 5000;
-const running = new Set<Launched>();
-
-/** Ends whatever is still running; the launches live in process groups of their own, which no Ctrl+C reaches. */
-export async function stopAll(): Promise<void> {
-  await Promise.all([...running].map((launched) => launched.stop()));
-}
 
 /**
- * Starts the contender in a process group of its own with a fresh HOME and nothing else from this environment,
- * so no run inherits another's data or caches.
+ * Starts the contender in a process group of its own with this process's whole environment, as a desktop
+ * starts a program, on the display and in `home`. Without `home` it gets a fresh one, removed when it stops.
  */
-export async function launch(contender: Contender, url: string, display: string): Promise<Launched> {
-  const home = await mkdtemp(path.join(tmpdir(), 'bench-home-'));
+export async function launch(
+  contender: Contender,
+  url: string,
+  display: XDisplay,
+  home?: AppHome,
+): Promise<Launched> {
+  const own = home ?? (await makeAppHome());
   const { file, args } = contender.command(url);
-  const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, DISPLAY: display };
+  const env = { ...display.env, ...own.env };
   const spawnedAt = performance.now();
-  const child = spawn(file, args, { env, cwd: home, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnGroup(file, args, { env, cwd: own.dir, stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;
+  const removeOwn = () => (home === undefined ? own.remove() : Promise.resolve());
   if (pid === undefined) {
     const error = await new Promise<Error>((resolve) => child.once('error', resolve));
-    await rm(home, { recursive: true, force: true });
-    throw new Error(`${contender.name} could not be started (${file}): ${error.message}`);
+    await removeOwn();
+    throw new Error(`${contender.name} could not be started (${path.basename(file)}): ${error.message}`);
   }
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-outputKept));
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
 
   const stop = async () => {
-    running.delete(launched);
-    // WebKit's helpers sit in the same group, some of them under bwrap; kill the stragglers by id as well.
+    // WebKit's helpers run under bwrap, outside the group: the tree is read before the kill.
     const tree = processTree(pid);
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch {
-      // the group is already gone
-    }
-    for (const member of tree) {
-      try {
-        process.kill(member, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    await exited;
+    killTree(pid);
+    await exited(child);
     for (let waited = 0; tree.some(isAlive); waited += 20) {
       if (waited >= goneDeadlineMs) throw new Error(`${contender.name}'s processes outlived SIGKILL.`);
       await sleep(20);
     }
-    await rm(home, { recursive: true, force: true });
+    await removeOwn();
   };
-  const launched: Launched = { pid, spawnedAt, output: () => output, stop };
-  running.add(launched);
-  return launched;
+  return { pid, spawnedAt, output: () => output, stop };
 }

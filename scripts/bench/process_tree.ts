@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { descendantsOf } from '../../test/e2e/support/child_processes.js';
 
 /** What `/proc/PID/stat` says about one process. */
 export interface ProcessStat {
@@ -41,21 +42,6 @@ function readProc(pid: number, file: string): string | undefined {
   }
 }
 
-function childrenOf(pid: number): number[] {
-  let tasks: string[];
-  try {
-    tasks = readdirSync(`/proc/${pid}/task`);
-  } catch {
-    return [];
-  }
-  return tasks.flatMap((task) =>
-    (readProc(pid, `task/${task}/children`) ?? '')
-      .split(' ')
-      .filter((word) => word !== '')
-      .map(Number),
-  );
-}
-
 export function isAlive(pid: number): boolean {
   const stat = readProc(pid, 'stat');
   return stat !== undefined && parseStat(stat).state !== 'Z';
@@ -63,15 +49,15 @@ export function isAlive(pid: number): boolean {
 
 /** The process and all its descendants that are still alive (zombies left out). */
 export function processTree(root: number): number[] {
-  const found: number[] = [];
-  const pending = [root];
-  while (pending.length > 0) {
-    const pid = pending.pop() as number;
-    if (found.includes(pid) || !isAlive(pid)) continue;
-    found.push(pid);
-    pending.push(...childrenOf(pid));
-  }
-  return found;
+  return [root, ...descendantsOf(root)].filter(isAlive);
+}
+
+/** The names of the processes in the tree, read now. */
+export function processNames(root: number): string[] {
+  return processTree(root).flatMap((pid) => {
+    const stat = readProc(pid, 'stat');
+    return stat === undefined ? [] : [parseStat(stat).name];
+  });
 }
 
 export interface TreeSample {

@@ -1,10 +1,14 @@
+import type { XDisplay } from '../../test/e2e/support/x_display.js';
+import type { XInput } from '../../test/e2e/support/x_input.js';
 import type { DemoBeacon, DemoServer } from '../demo_server.js';
 import type { XwdFramebuffer } from './xwd_framebuffer.js';
 
 /** What every measured launch shares: the demo server in this process and a private X screen. */
 export interface Stage {
   server: DemoServer;
-  display: string;
+  display: XDisplay;
+  /** Clicks and keys at screen coordinates, where no window manager puts each window at the top left. */
+  input: XInput;
   framebuffer: XwdFramebuffer;
   /** The app's window, at the top left corner. */
   area: { width: number; height: number };
@@ -27,4 +31,12 @@ export function beaconTime(
 
 export function isLoadOf(page: string): (beacon: DemoBeacon) => boolean {
   return (beacon) => beacon.event === 'load' && beacon.page === page;
+}
+
+/**
+ * Moves the pointer off the watched area, to the screen's far corner: Xvfb draws it into the framebuffer, and
+ * where a click left it the screen would never look empty again.
+ */
+export function parkPointer(stage: Stage): Promise<void> {
+  return stage.input.move(stage.display.width - 1, stage.display.height - 1);
 }

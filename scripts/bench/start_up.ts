@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { AppHome } from '../../test/e2e/support/app_home.js';
 import { type Contender, launch } from './launch.js';
-import { cpuTicksBetween, sampleTree, totalPssKb } from './process_tree.js';
+import { cpuTicksBetween, processNames, sampleTree, totalPssKb } from './process_tree.js';
 import { waitForBaseline, watchScreen } from './screen_watch.js';
 import { beaconTime, isLoadOf, type Stage } from './stage.js';
 
@@ -10,6 +11,10 @@ export interface StartUpFigures {
   /** Only where the bar is watched. */
   firstBarFrameMs: number | undefined;
   loadedMs: number;
+  /** The engine's network process first seen in the tree. */
+  networkProcessMs: number | undefined;
+  /** The start page's request at the server. */
+  firstRequestMs: number;
   /** From the page's load beacon to the first poll without the bar; negative if the bar went first. */
   barGoneAfterLoadMs: number | undefined;
   pssMb: number;
@@ -23,24 +28,79 @@ const launchDeadlineMs = 30_000;
 const cleanScreenTimeoutMs = 5000;
 const settleAfterLoadMs = 1000;
 const idleMs = 10_000;
+const treePollMs = 2;
+/** As /proc/PID/stat names it: cut to 15 characters. */
+const networkProcessName = 'WebKitNetworkPr';
 
-/** Launches the contender on the start page once and measures it from outside, then ends it. */
-export async function measureStartUp(
-  stage: Stage,
-  contender: Contender,
-  startUrl: string,
-  options: { watchBar: boolean; ticksPerSecond: number },
-): Promise<StartUpFigures> {
-  await waitForBaseline(stage.framebuffer, stage.baseline, cleanScreenTimeoutMs);
-  let loadedAt: number | undefined;
+/** Polls the launch's process tree until the engine's network process shows up in it, or until stopped. */
+function watchNetworkProcess(pid: number): { seenAt(): number | undefined; stop(): void } {
+  let seenAt: number | undefined;
+  const timer = setInterval(() => {
+    if (!processNames(pid).includes(networkProcessName)) return;
+    seenAt = performance.now();
+    clearInterval(timer);
+  }, treePollMs);
+  return { seenAt: () => seenAt, stop: () => clearInterval(timer) };
+}
+
+function startPageLoaded(stage: Stage, startUrl: string): Promise<number> {
   const loaded = beaconTime(
     stage.server,
     stage.server.beacons.length,
     isLoadOf(new URL(startUrl).pathname),
     launchDeadlineMs,
-  ).then((time) => (loadedAt = time));
+  );
+  loaded.catch(() => {}); // awaited by the caller, after the launch
+  return loaded;
+}
+
+/**
+ * The unmeasured first launch in a HOME: it leaves there what the contender keeps between launches (its
+ * caches, the media plugin registry), as a user's first launch does.
+ */
+export async function warmUp(
+  stage: Stage,
+  contender: Contender,
+  startUrl: string,
+  home: AppHome,
+): Promise<void> {
+  await waitForBaseline(stage.framebuffer, stage.baseline, cleanScreenTimeoutMs);
+  const loaded = startPageLoaded(stage, startUrl);
+  const launched = await launch(contender, startUrl, stage.display, home);
+  try {
+    await loaded;
+    await sleep(settleAfterLoadMs);
+  } catch (error) {
+    throw new Error(`${contender.name}'s first launch: ${(error as Error).message}\n${launched.output()}`);
+  } finally {
+    await launched.stop();
+  }
+}
+
+/**
+ * Launches the contender on the start page once and measures it from outside, then ends it. Without `home` the
+ * launch has a fresh one.
+ */
+export async function measureStartUp(
+  stage: Stage,
+  contender: Contender,
+  startUrl: string,
+  options: { watchBar: boolean; ticksPerSecond: number; home: AppHome | undefined },
+): Promise<StartUpFigures> {
+  await waitForBaseline(stage.framebuffer, stage.baseline, cleanScreenTimeoutMs);
+  const requestsBefore = stage.server.requests.length;
+  let loadedAt: number | undefined;
+  const loaded = startPageLoaded(stage, startUrl).then((time) => (loadedAt = time));
   loaded.catch(() => {}); // awaited below, after the screen watch
-  const launched = await launch(contender, startUrl, stage.display);
+  const path = new URL(startUrl).pathname;
+  const requested = stage.server.waitFor(
+    (server) =>
+      server.requests.slice(requestsBefore).some((request) => request.path === path) && performance.now(),
+    launchDeadlineMs,
+  );
+  requested.catch(() => {}); // awaited below, after the screen watch
+  const launched = await launch(contender, startUrl, stage.display, options.home);
+  const networkProcess = watchNetworkProcess(launched.pid);
   try {
     const screen = await watchScreen({
       framebuffer: stage.framebuffer,
@@ -51,6 +111,8 @@ export async function measureStartUp(
       deadline: launched.spawnedAt + launchDeadlineMs,
     });
     const loadTime = await loaded;
+    const requestTime = await requested;
+    networkProcess.stop();
     if (screen.firstFrameAt === undefined) throw new Error('its window never appeared');
     if (options.watchBar && screen.firstBarAt === undefined)
       throw new Error('the loading bar never appeared');
@@ -66,6 +128,8 @@ export async function measureStartUp(
       firstFrameMs: screen.firstFrameAt - launched.spawnedAt,
       firstBarFrameMs: since(screen.firstBarAt),
       loadedMs: loadTime - launched.spawnedAt,
+      networkProcessMs: since(networkProcess.seenAt()),
+      firstRequestMs: requestTime - launched.spawnedAt,
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
       idleCpuPercent: (cpuTicksBetween(settled, idle) / options.ticksPerSecond / idleSeconds) * 100,
@@ -75,6 +139,7 @@ export async function measureStartUp(
   } catch (error) {
     throw new Error(`${contender.name}: ${(error as Error).message}\n${launched.output()}`);
   } finally {
+    networkProcess.stop();
     await launched.stop();
   }
 }

@@ -1,4 +1,5 @@
 import type { GrowthFigures } from './endurance.js';
+import type { RoundsResult } from './rounds.js';
 import type { StartUpFigures } from './start_up.js';
 import { median, pairwise } from './statistics.js';
 
@@ -17,8 +18,12 @@ export interface SummaryRow {
 export type GrowthResult = GrowthFigures | { failed: string };
 
 export interface BenchResults {
+  /** HOME reused: each contender's own HOME over its launches, after one unmeasured first launch. */
   app: StartUpFigures[];
   miniBrowser: StartUpFigures[];
+  stealPercent: number[];
+  /** Each launch with a fresh HOME, as on the first launch after install. */
+  freshHome: RoundsResult;
   navigations: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
   fullScreenCycles: {
     count: number;
@@ -53,13 +58,67 @@ function ratioRow(
   };
 }
 
-/** Growth under `limitMb`, or, `overMiniBrowser`, under MiniBrowser's growth in the same run plus `limitMb`. */
+/** A round is quiet when the machine lost less than this share of its CPU time to other guests. */
+export const quietStealPercent = 2;
+
+/** The two start-up ratios of a set of rounds, without targets: the quiet rounds alone, the fresh-HOME rounds. */
+function startUpRows(
+  label: string,
+  rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigures[] },
+): SummaryRow[] {
+  if (rounds.app.length === 0) {
+    return [{ figure: label, app: '—', miniBrowser: '—', comparison: '—', target: '—', met: undefined }];
+  }
+  const bars = rounds.app.map((round) => round.firstBarFrameMs ?? Number.NaN);
+  return [
+    ratioRow(
+      `${label}: launch → first frame with the bar / MiniBrowser's first frame`,
+      bars,
+      rounds.miniBrowser.map((round) => round.firstFrameMs),
+      undefined,
+    ),
+    ratioRow(
+      `${label}: launch → start page loaded`,
+      rounds.app.map((round) => round.loadedMs),
+      rounds.miniBrowser.map((round) => round.loadedMs),
+      undefined,
+    ),
+  ];
+}
+
+function quietRounds(rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigures[] }, steal: number[]) {
+  const quiet = (_: unknown, round: number) => (steal[round] as number) < quietStealPercent;
+  return { app: rounds.app.filter(quiet), miniBrowser: rounds.miniBrowser.filter(quiet) };
+}
+
+/**
+ * Growth under `limitMb`; `belowMiniBrowser`, also below MiniBrowser's growth in the same run; `overMiniBrowser`,
+ * under MiniBrowser's growth in the same run plus `limitMb`.
+ */
+interface GrowthLimit {
+  belowMiniBrowser?: boolean;
+  overMiniBrowser?: boolean;
+}
+
+function growthMet(
+  app: GrowthResult,
+  miniBrowser: GrowthResult,
+  limitMb: number,
+  options: GrowthLimit,
+): boolean {
+  if ('failed' in app) return false;
+  if (!options.belowMiniBrowser && !options.overMiniBrowser) return app.growthMb < limitMb;
+  if ('failed' in miniBrowser) return false;
+  if (options.belowMiniBrowser) return app.growthMb <= limitMb && app.growthMb < miniBrowser.growthMb;
+  return app.growthMb < limitMb + miniBrowser.growthMb;
+}
+
 function growthRow(
   figure: string,
   app: GrowthResult,
   miniBrowser: GrowthResult,
   limitMb: number,
-  overMiniBrowser = false,
+  options: GrowthLimit = {},
 ): SummaryRow {
   const show = (result: GrowthResult) =>
     'failed' in result
@@ -70,11 +129,12 @@ function growthRow(
     app: show(app),
     miniBrowser: show(miniBrowser),
     comparison: '—',
-    target: overMiniBrowser ? `≤ MiniBrowser + ${mb(limitMb)}` : `< ${mb(limitMb)}`,
-    met:
-      'failed' in app || (overMiniBrowser && 'failed' in miniBrowser)
-        ? false
-        : app.growthMb < limitMb + (overMiniBrowser && !('failed' in miniBrowser) ? miniBrowser.growthMb : 0),
+    target: options.belowMiniBrowser
+      ? `≤ ${mb(limitMb)} and below MiniBrowser's`
+      : options.overMiniBrowser
+        ? `≤ MiniBrowser + ${mb(limitMb)}`
+        : `< ${mb(limitMb)}`,
+    met: growthMet(app, miniBrowser, limitMb, options),
   };
 }
 
@@ -88,12 +148,15 @@ export function summarise(results: BenchResults): SummaryRow[] {
   const pssOverMiniBrowser = median(pairwise(of(app, 'pssMb'), of(miniBrowser, 'pssMb'), (a, b) => a - b));
   const appCpu = median(of(app, 'idleCpuPercent'));
   const stayed = app.length - of(app, 'barGoneAfterLoadMs').filter((value) => value !== undefined).length;
+  const quiet = quietRounds(results, results.stealPercent);
+  const fresh = results.freshHome;
+  const freshQuiet = quietRounds(fresh, fresh.stealPercent);
   return [
     ratioRow(
-      'Launch → first frame with the loading bar (app) / first frame (MiniBrowser)',
+      'HOME reused: launch → first frame with the loading bar (app) / first frame (MiniBrowser)',
       bars,
       of(miniBrowser, 'firstFrameMs'),
-      1.1,
+      1.0,
     ),
     ratioRow(
       'Launch → first frame of any content',
@@ -102,10 +165,19 @@ export function summarise(results: BenchResults): SummaryRow[] {
       undefined,
     ),
     ratioRow(
-      'Launch → start page loaded (its load beacon at the server)',
+      'HOME reused: launch → start page loaded (its load beacon at the server)',
       of(app, 'loadedMs'),
       of(miniBrowser, 'loadedMs'),
       1.05,
+    ),
+    ...startUpRows(
+      `HOME reused, the ${quiet.app.length} of ${app.length} rounds with CPU steal < ${quietStealPercent} %`,
+      quiet,
+    ),
+    ...startUpRows(`Fresh HOME (the first launch), ${fresh.app.length} rounds`, fresh),
+    ...startUpRows(
+      `Fresh HOME, the ${freshQuiet.app.length} of ${fresh.app.length} rounds with CPU steal < ${quietStealPercent} %`,
+      freshQuiet,
     ),
     {
       figure: 'Page finished → first frame without the bar (approximate, see below)',
@@ -121,8 +193,8 @@ export function summarise(results: BenchResults): SummaryRow[] {
       app: mb(median(of(app, 'pssMb'))),
       miniBrowser: mb(median(of(miniBrowser, 'pssMb'))),
       comparison: `${signedMb(pssOverMiniBrowser)} (median of the rounds' differences)`,
-      target: '≤ MiniBrowser + 35 MB',
-      met: pssOverMiniBrowser <= 35,
+      target: '≤ MiniBrowser + 20 MB',
+      met: pssOverMiniBrowser <= 20,
     },
     {
       figure: 'CPU over 10 s of idle after the load, % of one core',
@@ -136,7 +208,8 @@ export function summarise(results: BenchResults): SummaryRow[] {
       `PSS growth over ${results.navigations.count} navigations in place`,
       results.navigations.app,
       results.navigations.miniBrowser,
-      5,
+      20,
+      { belowMiniBrowser: true },
     ),
     ...results.fullScreenCycles.kinds.map(({ kind, app, miniBrowser }) =>
       growthRow(
@@ -144,7 +217,7 @@ export function summarise(results: BenchResults): SummaryRow[] {
         app,
         miniBrowser,
         10,
-        true,
+        { overMiniBrowser: true },
       ),
     ),
   ];

@@ -15,6 +15,7 @@ import { openWithDesktop } from './webkit_desktop.js';
 import { cancelDownload } from './webkit_downloads.js';
 import { switchOffPointerLock } from './webkit_features.js';
 import { blockPlainHttp } from './webkit_https_only.js';
+import { collectAfterPageChanges, useMemoryForOnePage } from './webkit_memory.js';
 import { watchNetworkComingBack } from './webkit_network_monitor.js';
 import { takeNewWindows } from './webkit_new_windows.js';
 import { type PageClients, PageEvents } from './webkit_page_events.js';
@@ -41,6 +42,8 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
+    useMemoryForOnePage(webView.getContext(), this.settings);
+    collectAfterPageChanges(webView);
     this.webSettings = new WebKitSettings(webView, this.settings);
     const settled = blockPlainHttp(webView).then(
       () => {

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { exited, runText, spawnGroup } from './child_processes.js';
 import { waitFor } from './wait.js';
 
@@ -9,6 +10,8 @@ export interface XDisplay {
   readonly height: number;
   /** This process's environment pointed at the display, for the X tools. */
   readonly env: NodeJS.ProcessEnv;
+  /** The screen as an XWD file that Xvfb keeps memory-mapped, when started with `framebufferDir`. */
+  readonly framebufferFile: string | undefined;
   stop(): Promise<void>;
 }
 
@@ -36,13 +39,16 @@ async function stopChild(child: ChildProcess): Promise<void> {
 
 /**
  * Starts an Xvfb of its own on a free display, and openbox on it when a test needs a window manager (to close a
- * window as a user does). Without one, a toplevel sits undecorated at 0,0.
+ * window as a user does). Without one, a toplevel sits undecorated at 0,0. With `framebufferDir`, the screen can
+ * be read from a file in that directory as it is drawn.
  */
 export async function startDisplay(options: {
   width: number;
   height: number;
   windowManager?: boolean;
+  framebufferDir?: string;
 }): Promise<XDisplay> {
+  const framebuffer = options.framebufferDir === undefined ? [] : ['-fbdir', options.framebufferDir];
   const xvfb = spawnGroup(
     'Xvfb',
     [
@@ -54,6 +60,7 @@ export async function startDisplay(options: {
       '-nolisten',
       'tcp',
       '-noreset',
+      ...framebuffer,
     ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
@@ -66,6 +73,8 @@ export async function startDisplay(options: {
     width: options.width,
     height: options.height,
     env,
+    framebufferFile:
+      options.framebufferDir === undefined ? undefined : path.join(options.framebufferDir, 'Xvfb_screen0'),
     async stop() {
       for (const helper of helpers) await stopChild(helper);
       await stopChild(xvfb);

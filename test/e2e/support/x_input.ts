@@ -3,16 +3,22 @@ import type { XDisplay } from './x_display.js';
 
 /**
  * Real input through the XTEST extension, as a person's mouse and keyboard would give it. Coordinates are
- * relative to the window's content: the page's CSS pixels at zoom 1.
+ * relative to the window's content: the page's CSS pixels at zoom 1. Without a window, coordinates are the
+ * screen's and keys go where the X server's focus is (the window under the pointer when no window manager runs).
  */
 export class XInput {
   constructor(
     private readonly display: XDisplay,
-    private readonly window: string,
+    private readonly window?: string,
   ) {}
 
   async click(x: number, y: number, button = 1): Promise<void> {
-    await this.xdotool('mousemove', '--window', this.window, String(x), String(y), 'click', String(button));
+    await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y), 'click', String(button));
+  }
+
+  /** Moves the pointer without a click. */
+  async move(x: number, y: number): Promise<void> {
+    await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y));
   }
 
   /** Key chords in xdotool's names (`ctrl+plus`, `Escape`, `alt+Left`), sent to the focused window. */
@@ -31,7 +37,7 @@ export class XInput {
   async ctrlWheel(x: number, y: number, direction: 'up' | 'down', clicks = 1): Promise<void> {
     await this.focus();
     const button = direction === 'up' ? '4' : '5';
-    await this.xdotool('mousemove', '--window', this.window, String(x), String(y));
+    await this.move(x, y);
     await this.xdotool(
       'keydown',
       'ctrl',
@@ -46,8 +52,13 @@ export class XInput {
     );
   }
 
+  private relativeTo(): string[] {
+    return this.window === undefined ? [] : ['--window', this.window];
+  }
+
   // Moved only when the window lacks it: activating the window again before each key lost keys under openbox.
   private async focus(): Promise<void> {
+    if (this.window === undefined) return;
     if ((await this.xdotool('getwindowfocus')).trim() !== this.window) {
       await this.xdotool('windowfocus', '--sync', this.window);
     }
