@@ -8,7 +8,7 @@ import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { AppHome } from './support/app_home.js';
 import { descendantsOf } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import { beginHtml, type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { waitFor } from './support/wait.js';
 import { webProcessesOf } from './support/web_process.js';
@@ -38,7 +38,7 @@ before(async () => {
     routes: {
       '/app/': async (request, response, url) => {
         if (!spin) return writing(request, response, url);
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        beginHtml(response);
         response.end(`<!doctype html><script src="/beacon.js"></script><p>Spinning</p>${spinner}`);
       },
     },

@@ -7,7 +7,7 @@ import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
+import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
 import { shownWindows } from './support/screen_windows.js';
@@ -26,13 +26,6 @@ function rowsPage(rows: string[], script = ''): string {
     `<body style="margin:0"><style>a,button{${rowStyle}}</style>${rows.join('')}` +
     `<script>const loadId = Math.random().toString(36).slice(2);${script}</script></body></html>`
   );
-}
-
-function html(body: string): Route {
-  return (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(body);
-  };
 }
 
 let server: FixtureServer;
@@ -105,9 +98,9 @@ before(async () => {
   server = await startFixtureServer({
     pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
     routes: {
-      '/app/': (request, response, url) => html(startPage())(request, response, url),
-      '/app/two.html': html(rowsPage(['<a href="/app/">back to the start</a>'])),
-      '/app/popup.html': html(
+      '/app/': (request, response, url) => htmlPage(startPage())(request, response, url),
+      '/app/two.html': htmlPage(rowsPage(['<a href="/app/">back to the start</a>'])),
+      '/app/popup.html': htmlPage(
         rowsPage(
           ['<a href="/app/">back to the start</a>'],
           "setTimeout(() => beacon('popup', String(window.open('/app/two.html?popup'))), 1500);",

@@ -7,7 +7,14 @@ import { showsBar, waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, type Route, redirectTo, startFixtureServer } from './support/fixture_server.js';
+import {
+  beginHtml,
+  type FixtureServer,
+  htmlPage,
+  type Route,
+  redirectTo,
+  startFixtureServer,
+} from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { waitFor } from './support/wait.js';
 
@@ -26,10 +33,7 @@ function html(rows: string[], tail = ''): string {
 }
 
 function send(body: string): Route {
-  return (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(`${body}</body></html>`);
-  };
+  return htmlPage(`${body}</body></html>`);
 }
 
 /** A port on loopback that nothing listens on. */
@@ -88,7 +92,7 @@ before(async () => {
       '/js-location': send(`${html([])}<script>location.href = '/landing';</script>`),
       '/landing': send(html([back])),
       '/never-finishes': (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        beginHtml(response);
         response.write(
           html(
             ['<button class="row" id="press">Press</button>', back],
@@ -101,7 +105,7 @@ before(async () => {
         heldOpen.push(response);
       },
       '/drops': (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        beginHtml(response);
         response.write(html(['<p class="row">Half a page</p>']));
         setTimeout(() => response.socket?.destroy(), 500);
       },

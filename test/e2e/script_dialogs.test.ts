@@ -5,7 +5,7 @@ import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, startFixtureServer } from './support/fixture_server.js';
+import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { shownWindows } from './support/screen_windows.js';
 import { settle, waitFor } from './support/wait.js';
@@ -62,10 +62,7 @@ before(async () => {
   server = await startFixtureServer({
     pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
     routes: {
-      '/app/': (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-        response.end(page);
-      },
+      '/app/': htmlPage(page),
       '/ping': (_request, response) => {
         response.writeHead(204, { 'Cache-Control': 'no-store' });
         response.end();

@@ -9,6 +9,7 @@ import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import {
   type FixtureServer,
+  htmlPage,
   type KeyPair,
   type Route,
   startFixtureServer,
@@ -27,13 +28,10 @@ function page(links: string[] = []): Route {
     (link, row) =>
       `<a href="${link}" style="position:absolute;left:0;right:0;top:${row * rowHeight}px;height:${rowHeight}px"></a>`,
   );
-  const html =
+  return htmlPage(
     `<!doctype html><html style="background:${pageColour}"><body style="margin:0;height:100vh">` +
-    `${rows.join('')}<script src="/beacon.js"></script></body></html>`;
-  return (_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.end(html);
-  };
+      `${rows.join('')}<script src="/beacon.js"></script></body></html>`,
+  );
 }
 
 interface Mark {

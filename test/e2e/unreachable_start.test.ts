@@ -8,7 +8,7 @@ import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, startFixtureServer } from './support/fixture_server.js';
+import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
 import { waitFor } from './support/wait.js';
 
 // How long the server stays down after the app has started.
@@ -53,10 +53,7 @@ test('a start page whose server comes up after the app started is loaded by itse
   server = await startFixtureServer({
     pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
     routes: {
-      '/app/': (_request, response) => {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-        response.end(startPage);
-      },
+      '/app/': htmlPage(startPage),
     },
     port,
   });

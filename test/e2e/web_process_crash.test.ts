@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
+import { beginHtml, type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { settle, waitFor } from './support/wait.js';
 import { webProcessesOf } from './support/web_process.js';
@@ -26,12 +26,12 @@ function page(body: string): string {
 
 const startPage: Route = async (_request, response) => {
   await sleep(startPageDelayMs);
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  beginHtml(response);
   response.end(page('<a href="/slow" style="display:block;height:48px">The slow page</a></body></html>'));
 };
 
 const slowPage: Route = async (_request, response) => {
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  beginHtml(response);
   response.write(page("<p>On its way</p><script>beacon('partly-here')</script>"));
   await sleep(slowPageMs);
   response.end('<p>Here</p></body></html>');

@@ -4,8 +4,9 @@ import { webkit } from './gi.js';
 
 /** The share of the memory the app may use that one web process may take before the engine ends it. */
 const shareOfMemory = 1 / 4;
-// Checked every second: at the engine's default of 30 s, a page can take gigabytes between two checks.
-const pollIntervalSeconds = 1;
+// At the engine's default of 30 s a page can take gigabytes between two checks; each check costs the web
+// process about 10 ms, so every second would keep it at 1 % of a core while the app sits idle.
+const pollIntervalSeconds = 3;
 
 /** The memory the app may use: the machine's, or less when its control group is limited. */
 function usableMemory(): number {

@@ -61,6 +61,19 @@ export function fixturePage(file: string): Route {
   };
 }
 
+/** Starts an HTML answer that is never cached; the page follows. */
+export function beginHtml(response: ServerResponse): void {
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+}
+
+/** Serves `page` as it stands. */
+export function htmlPage(page: string): Route {
+  return (_request, response) => {
+    beginHtml(response);
+    response.end(page);
+  };
+}
+
 export function redirectTo(status: number, location: string): Route {
   return (_request, response) => {
     response.writeHead(status, { Location: location, 'Cache-Control': 'no-store' });

@@ -1,5 +1,6 @@
 import { mkdir, readFile, rmdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { waitFor } from './wait.js';
 
 /** A memory control group of its own below this process's, for an app run with less memory than the machine has. */
 export interface MemoryCgroup {
@@ -38,6 +39,12 @@ export async function makeMemoryCgroup(bytes: number): Promise<MemoryCgroup> {
     async oomKills() {
       return Number(/^oom_kill (\d+)$/m.exec(await readFile(events, 'utf8'))?.[1] ?? 0);
     },
-    remove: () => rmdir(dir),
+    // Killed processes stay in the group for a moment while the kernel tears them down.
+    async remove() {
+      await waitFor('the memory control group to empty', async () =>
+        (await readFile(path.join(dir, 'cgroup.procs'), 'utf8')).trim() === '' ? true : undefined,
+      );
+      await rmdir(dir);
+    },
   };
 }
