@@ -1,4 +1,5 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
+import { captureKeys } from './captured_keys.js';
 import { gdk, gtk } from './gi.js';
 import { guarded } from './guarded.js';
 
@@ -22,17 +23,7 @@ function isBackKey(keyval: number, state: number): boolean {
  */
 export function bindBackAction(window: Gtk.Window, back: () => void): void {
   const Gtk = gtk();
-  const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
-    'key-pressed',
-    guarded((keyval: number, _keycode: number, state: number) => {
-      if (!isBackKey(keyval, state)) return false;
-      back();
-      return true;
-    }),
-  );
-  window.addController(keys);
+  captureKeys(window, (keyval, state) => (isBackKey(keyval, state) ? 'back' : undefined), back);
 
   const button = new Gtk.GestureClick();
   button.setButton(mouseBackButton);

@@ -1,6 +1,6 @@
 import type * as WK from '../../../types/WebKit-6.0.js';
-import { gdk, gtk } from './gi.js';
-import { guarded } from './guarded.js';
+import { captureKeys } from './captured_keys.js';
+import { gdk } from './gi.js';
 
 export type ReloadCommand = 'reload' | 'reload-bypassing-cache';
 
@@ -22,17 +22,5 @@ export function reloadCommand(keyval: number, state: number): ReloadCommand | un
  * see them. `reload` runs the command, on the web view or in the host's place when no page is there to reload.
  */
 export function bindReloadKeys(view: WK.WebView, reload: (command: ReloadCommand) => void): void {
-  const Gtk = gtk();
-  const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
-    'key-pressed',
-    guarded((keyval: number, _keycode: number, state: number) => {
-      const command = reloadCommand(keyval, state);
-      if (command === undefined) return false;
-      reload(command);
-      return true;
-    }),
-  );
-  view.addController(keys);
+  captureKeys(view, reloadCommand, reload);
 }

@@ -1,5 +1,6 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
+import { captureKeys } from './captured_keys.js';
 import { gdk, gtk } from './gi.js';
 import { guarded } from './guarded.js';
 
@@ -41,17 +42,7 @@ export function bindZoomKeys(view: WK.WebView): () => void {
   const Gtk = gtk();
   const zoom = (command: ZoomCommand) => view.setZoomLevel(nextZoomLevel(view.getZoomLevel(), command));
 
-  const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
-    'key-pressed',
-    guarded((keyval: number, _keycode: number, state: number) => {
-      const command = keyCommand(keyval, state);
-      if (command === undefined) return false;
-      zoom(command);
-      return true;
-    }),
-  );
+  const keys = captureKeys(view, keyCommand, zoom);
 
   const wheel = new Gtk.EventControllerScroll({
     flags: Gtk.EventControllerScrollFlags.VERTICAL | Gtk.EventControllerScrollFlags.DISCRETE,
@@ -66,8 +57,8 @@ export function bindZoomKeys(view: WK.WebView): () => void {
     }),
   );
 
+  view.addController(wheel);
   const controllers: Gtk.EventController[] = [keys, wheel];
-  for (const controller of controllers) view.addController(controller);
   return () => {
     for (const controller of controllers) view.removeController(controller);
   };
