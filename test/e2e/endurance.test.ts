@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { shownWindows } from './support/screen_windows.js';
 import type { Screenshot } from './support/screenshot.js';
@@ -17,19 +15,20 @@ const rowHeight = 48;
 const rows = { loop: 0, stage: 1, ping: 2 };
 const stageColour = '#1E63B5';
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let app: RunningApp;
 let window: string;
 let webProcess: number | undefined;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: { '/app/': fixturePage('endurance.html') },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   // The build has read the start page once already.
   const asked = server.requestsFor('/app/').length;
   app = await harness.launch();

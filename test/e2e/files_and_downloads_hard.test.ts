@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { AppHome } from './support/app_home.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { listTree } from './support/file_tree.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, type Route, startFixtureServer } from './support/fixture_server.js';
+import {
+  type DevFixtureServer,
+  fixturePage,
+  type Route,
+  startDevFixtureServer,
+} from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { shownWindows } from './support/screen_windows.js';
 import type { Screenshot } from './support/screenshot.js';
@@ -50,16 +54,14 @@ function file(type: string, body: string, disposition?: string): Route {
   };
 }
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let home: AppHome;
 let app: RunningApp;
 let window: string;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': fixturePage('files_and_downloads.html'),
       '/files/report.txt': file('text/plain', 'a report\n', 'attachment; filename="report.txt"'),
@@ -67,7 +69,10 @@ before(async () => {
       '/files/thing.unknown': file('application/x-unknown', 'nothing shows this\n'),
     },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   home = await harness.makeHome();
   // The engine's own downloads would go here, or to HOME when it is missing.
   await mkdir(path.join(home.dir, 'Downloads'));

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { AppHome } from './support/app_home.js';
 import { descendantsOf } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { beginHtml, type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import {
+  beginHtml,
+  type DevFixtureServer,
+  fixturePage,
+  startDevFixtureServer,
+} from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { waitFor } from './support/wait.js';
 import { webProcessesOf } from './support/web_process.js';
@@ -26,15 +29,13 @@ const writingMs = 1000;
 const spinner =
   "<script>addEventListener('load', () => setTimeout(() => { beacon('spinning'); for (;;) {} }, 100))</script>";
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let spin = false;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
   const writing = fixturePage('writing.html');
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': async (request, response, url) => {
         if (!spin) return writing(request, response, url);
@@ -46,7 +47,7 @@ before(async () => {
   // A window manager, to close the window as a user does.
   harness = await FixtureHarness.start({
     startUrl: `${server.origin}/app/`,
-    certificateFile: certFile,
+    certificateFile: server.certificateFile,
     windowManager: true,
   });
 });

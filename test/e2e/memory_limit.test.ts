@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import { type MemoryCgroup, makeMemoryCgroup } from './support/memory_cgroup.js';
 import { settle, waitFor } from './support/wait.js';
 
@@ -13,18 +11,19 @@ const webProcessLimitMb = groupBytes / 4 / 2 ** 20;
 // What the app allows itself within a minute.
 const reloadsAllowed = 3;
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let group: MemoryCgroup | undefined;
 let noGroup = '';
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: { '/app/': fixturePage('allocating.html') },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   group = await makeMemoryCgroup(groupBytes).catch((error: Error) => {
     noGroup = `no memory control group could be made: ${error.message}`;
     return undefined;

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
 import { shownWindows } from './support/screen_windows.js';
@@ -28,7 +26,7 @@ function rowsPage(rows: string[], script = ''): string {
   );
 }
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let plain: Server;
 const plainRequests: string[] = [];
 let harness: FixtureHarness;
@@ -88,15 +86,13 @@ function startPage(): string {
 }
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
   plain = createServer((request, response) => {
     plainRequests.push(request.url ?? '');
     response.end('in the clear');
   });
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   plainOrigin = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': (request, response, url) => htmlPage(startPage())(request, response, url),
       '/app/two.html': htmlPage(rowsPage(['<a href="/app/">back to the start</a>'])),
@@ -110,7 +106,10 @@ before(async () => {
   });
   // The same server under another name: another origin, whose window goes to the browser.
   otherOrigin = `https://127.0.0.1:${server.port}`;
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   const home = await harness.makeHome();
   handler = await installSchemeHandler(home, handledSchemes);
   app = await harness.launch(home);

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { AppHome } from './support/app_home.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 
 interface Stored {
@@ -13,13 +11,11 @@ interface Stored {
   cookies: string;
 }
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': fixturePage('storage.html'),
       '/set-cookie': (_request, response, url) => {
@@ -34,7 +30,7 @@ before(async () => {
   // A window manager, to close the window as a user does.
   harness = await FixtureHarness.start({
     startUrl: `${server.origin}/app/`,
-    certificateFile: certFile,
+    certificateFile: server.certificateFile,
     windowManager: true,
   });
 });

@@ -1,19 +1,17 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import {
   beginHtml,
-  type FixtureServer,
+  type DevFixtureServer,
   htmlPage,
   type Route,
   redirectTo,
-  startFixtureServer,
+  startDevFixtureServer,
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { waitFor } from './support/wait.js';
@@ -54,18 +52,16 @@ const hubRows = {
   refused: 5,
 };
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let app: RunningApp;
 // Responses the server is holding open, ended when the file is done.
 const heldOpen: { end(): void }[] = [];
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
   const refusedAt = `https://localhost:${await closedPort()}/`;
   const back = '<a class="row" id="back" href="/app/">Back to the start</a>';
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': send(
         html(
@@ -111,7 +107,10 @@ before(async () => {
       },
     },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   app = await harness.launch();
   await server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'after the start page loaded');

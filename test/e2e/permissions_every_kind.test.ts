@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, fixturePage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { shownWindows } from './support/screen_windows.js';
 
@@ -30,17 +28,18 @@ const refusals: Record<string, string[]> = {
 // In the page's row order.
 const kinds = Object.keys(refusals);
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 let app: RunningApp;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: { '/app/': fixturePage('permissions.html') },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
   app = await harness.launch();
   await server.beacon(0, (beacon) => beacon.event === 'load');
 });

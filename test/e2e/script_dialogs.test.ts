@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { shownWindows } from './support/screen_windows.js';
 import { settle, waitFor } from './support/wait.js';
@@ -54,13 +52,11 @@ const answered: Record<Kind, string> = {
   beforeunload: 'stayed',
 };
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': htmlPage(page),
       '/ping': (_request, response) => {
@@ -69,7 +65,10 @@ before(async () => {
       },
     },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
 });
 after(async () => {
   await harness?.stop();

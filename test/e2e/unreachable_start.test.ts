@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -8,7 +7,7 @@ import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { type FixtureServer, htmlPage, startFixtureServer } from './support/fixture_server.js';
+import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
 import { waitFor } from './support/wait.js';
 
 // How long the server stays down after the app has started.
@@ -28,7 +27,7 @@ async function freePort(): Promise<number> {
 }
 
 let harness: FixtureHarness;
-let server: FixtureServer | undefined;
+let server: DevFixtureServer | undefined;
 let port: number;
 
 before(async () => {
@@ -49,9 +48,7 @@ test('a start page whose server comes up after the app started is loaded by itse
   const errorShown = await waitFor('the error page', async () => showsErrorPage(await app.screenshot()));
   assert.ok(errorShown);
   await sleep(downMs);
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: {
       '/app/': htmlPage(startPage),
     },

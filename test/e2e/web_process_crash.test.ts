@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { beginHtml, type FixtureServer, type Route, startFixtureServer } from './support/fixture_server.js';
+import {
+  beginHtml,
+  type DevFixtureServer,
+  type Route,
+  startDevFixtureServer,
+} from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { settle, waitFor } from './support/wait.js';
 import { webProcessesOf } from './support/web_process.js';
@@ -37,16 +40,17 @@ const slowPage: Route = async (_request, response) => {
   response.end('<p>Here</p></body></html>');
 };
 
-let server: FixtureServer;
+let server: DevFixtureServer;
 let harness: FixtureHarness;
 
 before(async () => {
-  const { certFile, keyFile } = await ensureDevCertificate();
-  server = await startFixtureServer({
-    pair: { cert: await readFile(certFile), key: await readFile(keyFile) },
+  server = await startDevFixtureServer({
     routes: { '/app/': startPage, '/slow': slowPage },
   });
-  harness = await FixtureHarness.start({ startUrl: `${server.origin}/app/`, certificateFile: certFile });
+  harness = await FixtureHarness.start({
+    startUrl: `${server.origin}/app/`,
+    certificateFile: server.certificateFile,
+  });
 });
 after(async () => {
   await harness?.stop();

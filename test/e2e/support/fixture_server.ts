@@ -4,6 +4,8 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import { readKeyPair } from './test_certificates.js';
 
 const fixturesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
@@ -181,4 +183,19 @@ export async function startFixtureServer(options: {
         server.closeAllConnections();
       }),
   };
+}
+
+/** A fixture server for localhost with the development certificate, which the app's build is to trust. */
+export interface DevFixtureServer extends FixtureServer {
+  /** The certificate's PEM file, for the build's `certificateFile`. */
+  readonly certificateFile: string;
+}
+
+export async function startDevFixtureServer(
+  options: Omit<Parameters<typeof startFixtureServer>[0], 'pair'>,
+): Promise<DevFixtureServer> {
+  const { certFile, keyFile } = await ensureDevCertificate();
+  const { cert, key } = await readKeyPair(certFile, keyFile);
+  const server = await startFixtureServer({ ...options, pair: { cert, key } });
+  return Object.assign(server, { certificateFile: certFile });
 }
