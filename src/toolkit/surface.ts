@@ -43,7 +43,7 @@ export interface Surface {
    * and opens the window. Returns when the toolkit has taken over (it may keep running the event loop).
    */
   run(ready: () => void): void;
-  /** Makes the app's window with its root node; the window is shown by `present`. */
+  /** Gives the root node of the app's window; the window is shown by `present`. */
   openWindow(options: WindowOptions): SurfaceNode;
   /** Puts the window on screen; called once, after the first layout. */
   present(): void;

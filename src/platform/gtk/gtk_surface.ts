@@ -9,6 +9,7 @@ import { createGtkNode, GtkNode, type NodeContext } from './gtk_nodes.js';
 import { guarded } from './guarded.js';
 import { claimInstance } from './instance_lock.js';
 import { NativeViewHosts } from './native_view_hosts.js';
+import { drawWithCpuWithoutGpu } from './software_rendering.js';
 import { SurfaceStyles, windowClass } from './surface_css.js';
 
 // A phone held upright.
@@ -32,6 +33,8 @@ export class GtkSurface implements Surface {
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
+  private opened: { root: GtkNode; options: WindowOptions } | undefined;
+  private rendererChosen = () => {};
 
   /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
@@ -40,6 +43,7 @@ export class GtkSurface implements Surface {
   ) {}
 
   run(ready: () => void): void {
+    this.rendererChosen = drawWithCpuWithoutGpu();
     const Gtk = gtk();
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
@@ -78,14 +82,24 @@ export class GtkSurface implements Surface {
     );
   }
 
+  /** The window itself is made in `present`: what the first layout starts, the page's load, goes first. */
   openWindow(options: WindowOptions): SurfaceNode {
+    const root = createGtkNode({ kind: 'root' }, this.context);
+    this.opened = { root, options };
+    return root;
+  }
+
+  present(): void {
+    const opened = this.opened;
+    if (opened === undefined || this.window !== undefined) return;
     const Gtk = gtk();
     this.context.styles.install();
     installIcon(this.identity);
+    const { title } = opened.options;
     const window = new Gtk.ApplicationWindow({
       application: this.application,
       // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
-      title: options.title === '' ? this.identity.name : options.title,
+      title: title === '' ? this.identity.name : title,
       defaultWidth,
       defaultHeight,
       resizable: true,
@@ -94,14 +108,10 @@ export class GtkSurface implements Surface {
     bindBackAction(window, () => {
       for (const handler of this.backHandlers) handler();
     });
-    const root = createGtkNode({ kind: 'root' }, this.context);
-    window.setChild(root.widget);
+    window.setChild(opened.root.widget);
     this.window = window;
-    return root;
-  }
-
-  present(): void {
-    this.window?.present();
+    window.present();
+    this.rendererChosen();
   }
 
   createNode(props: NodeProps): SurfaceNode {
