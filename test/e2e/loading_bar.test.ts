@@ -27,10 +27,36 @@ function columnsWithBar(shot: Screenshot): number[] {
   return columns;
 }
 
-/** What is wrong with a frame that shows the bar: it must be 4 rows alike of bar and track colour, none below. */
+function channels(colour: string): number[] {
+  return [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+}
+
+/** A colour between the bar's and the track's, as a renderer draws an edge that falls between two pixels. */
+function isBlend(colour: string): boolean {
+  const [bar, track] = [channels(barColour), channels(trackColour)];
+  return channels(colour).every((value, i) => {
+    const [low, high] = [Math.min(bar[i] ?? 0, track[i] ?? 0), Math.max(bar[i] ?? 0, track[i] ?? 0)];
+    return value >= low && value <= high;
+  });
+}
+
+// One column at each end of the block, wherever the block is cut by the track's ends too.
+const blendedColumnsAtMost = 2;
+
+/**
+ * What is wrong with a frame that shows the bar: it must be 4 rows alike of bar and track colour, none below;
+ * only the block's two edge columns may blend the two.
+ */
 function barShapeProblem(shot: Screenshot): string | undefined {
   const { top, below } = barRows(shot);
-  if ([...top.keys()].sort().join() !== [barColour, trackColour].sort().join()) {
+  const others = [...top.keys()].filter((colour) => colour !== barColour && colour !== trackColour);
+  const blendedColumns = [...Array(shot.width).keys()].filter((x) => others.includes(shot.pixel(x, 0)));
+  if (
+    !top.has(barColour) ||
+    !top.has(trackColour) ||
+    !others.every(isBlend) ||
+    blendedColumns.length > blendedColumnsAtMost
+  ) {
     return `rows 0–3 hold ${describeColours(top)}`;
   }
   for (let y = 1; y < 4; y++) {
