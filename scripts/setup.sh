@@ -13,10 +13,11 @@ node_major=$(node -p 'process.versions.node.split(".")[0]')
 [ "$node_major" -ge 20 ] || fail "Node.js 20 or newer is needed; this is $(node --version)."
 
 # What node-gtk needs to build and load, WebKit's web-process sandbox, what the end-to-end tests drive, the
-# build's icon rendering (SVG through GdkPixbuf), and what packaging runs and checks its packages with.
+# build's icon rendering (SVG through GdkPixbuf), what packaging runs and checks its packages with, and what
+# applies the project's changes to node-gtk.
 packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev libharfbuzz-gobject0 pkg-config
 build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool imagemagick openssl openbox
-librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon"
+librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 missing=""
 for package in $packages; do
   status=$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null || true)
@@ -41,6 +42,13 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
   npm ci --no-audit --no-fund --loglevel=error
   touch node_modules
 fi
+
+# Each change applies once; one that is neither applied nor applicable is a node-gtk this project does not know.
+for change in patches/node-gtk-*.patch; do
+  patch -d node_modules/node-gtk -p1 -R -s -f --dry-run <"$change" >/dev/null 2>&1 && continue
+  patch -d node_modules/node-gtk -p1 -s -f <"$change" >/dev/null ||
+    fail "$change does not apply to node-gtk $(node -p "require('./node_modules/node-gtk/package.json').version")"
+done
 
 if [ ! -f types/node-gtk.d.ts ]; then
   echo "setup: generating the GTK and WebKit type declarations"
