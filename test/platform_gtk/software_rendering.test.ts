@@ -21,19 +21,32 @@ async function driDirectory(name: string, nodes: string[] | undefined): Promise<
   return dri;
 }
 
+const cpuDrawing = { GSK_RENDERER: 'cairo', GDK_DEBUG: 'gl-disable', WEBKIT_DISABLE_DMABUF_RENDERER: '1' };
+
 const cases = [
-  { name: 'no GPU driver', nodes: undefined, chosen: undefined, during: 'cairo' },
-  { name: 'a display card without a render node', nodes: ['card0'], chosen: undefined, during: 'cairo' },
-  { name: 'a GPU', nodes: ['card0', 'renderD128'], chosen: undefined, during: undefined },
-  { name: 'no GPU, the user chose a renderer', nodes: undefined, chosen: 'gl', during: 'gl' },
+  { name: 'no GPU driver', nodes: undefined, chosen: {}, during: cpuDrawing },
+  { name: 'a display card without a render node', nodes: ['card0'], chosen: {}, during: cpuDrawing },
+  { name: 'a GPU', nodes: ['card0', 'renderD128'], chosen: {}, during: {} },
+  {
+    name: 'no GPU and a renderer the user chose',
+    nodes: undefined,
+    chosen: { GSK_RENDERER: 'gl' },
+    during: { GSK_RENDERER: 'gl' },
+  },
+  {
+    name: 'no GPU and GTK debugging on',
+    nodes: undefined,
+    chosen: { GDK_DEBUG: 'interactive' },
+    during: { GDK_DEBUG: 'interactive' },
+  },
 ];
 
 for (const { name, nodes, chosen, during } of cases) {
-  test(`the renderer with ${name}: ${during ?? "GTK's own choice"}, and nothing left for other programs`, async () => {
-    const env: NodeJS.ProcessEnv = chosen === undefined ? {} : { GSK_RENDERER: chosen };
-    const rendererChosen = drawWithCpuWithoutGpu(env, await driDirectory(name, nodes));
-    assert.equal(env.GSK_RENDERER, during);
-    rendererChosen();
-    assert.equal(env.GSK_RENDERER, chosen);
+  test(`drawing with ${name}: what is set meanwhile, and nothing left for other programs`, async () => {
+    const env: NodeJS.ProcessEnv = { HOME: '/home/someone', ...chosen };
+    const drawing = drawWithCpuWithoutGpu(env, await driDirectory(name, nodes));
+    assert.deepEqual(env, { HOME: '/home/someone', ...during });
+    drawing();
+    assert.deepEqual(env, { HOME: '/home/someone', ...chosen });
   });
 }

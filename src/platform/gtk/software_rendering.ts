@@ -1,5 +1,16 @@
 import { readdirSync } from 'node:fs';
 
+/** What makes GTK and WebKit draw with the CPU alone. */
+const cpuDrawing: Readonly<Record<string, string>> = {
+  // GTK's renderer that needs no GL.
+  GSK_RENDERER: 'cairo',
+  // GTK then sets up no GL at all: that alone took about 85 ms of every start.
+  GDK_DEBUG: 'gl-disable',
+  // WebKit composites pages in shared memory; WebGL still runs, in the web process. Probing GL for the other
+  // way took another 25 ms.
+  WEBKIT_DISABLE_DMABUF_RENDERER: '1',
+};
+
 function hasRenderNode(renderNodes: string): boolean {
   try {
     return readdirSync(renderNodes).some((name) => name.startsWith('renderD'));
@@ -9,16 +20,18 @@ function hasRenderNode(renderNodes: string): boolean {
 }
 
 /**
- * Without a GPU, GTK's GL renderer runs on a software GL: the window's first frame then waits on its set-up, and
- * the loading bar's animation alone keeps a core at about 40 %. GTK's cairo renderer draws the same window with
- * the CPU at a fraction of that. A renderer the user chose stays. Called before GTK starts; the returned function
- * takes the choice out of the environment again once the window has its renderer (GTK keeps the one it took for
- * the process), so that the programs the app opens do not inherit it.
+ * Without a GPU, GL runs in software: it emulates on the CPU what the CPU can draw itself, and setting it up
+ * delayed the window's first frame by a tenth of a second, while the loading bar's animation kept a core at about
+ * 40 %. Then GTK and WebKit draw with the CPU alone. A rendering choice the user made stays, and then the app makes
+ * none. Called before GTK starts; the returned function takes the choice out of the environment again once the
+ * window and the engine are drawing (each keeps what it chose for the process), so that the programs the app
+ * opens do not inherit it.
  */
 export function drawWithCpuWithoutGpu(env = process.env, renderNodes = '/dev/dri'): () => void {
-  if (env.GSK_RENDERER !== undefined || hasRenderNode(renderNodes)) return () => {};
-  env.GSK_RENDERER = 'cairo';
+  const names = Object.keys(cpuDrawing);
+  if (names.some((name) => env[name] !== undefined) || hasRenderNode(renderNodes)) return () => {};
+  Object.assign(env, cpuDrawing);
   return () => {
-    delete env.GSK_RENDERER;
+    for (const name of names) delete env[name];
   };
 }
