@@ -23,7 +23,7 @@ function environmentOf(pid: number): Map<string, string> {
   return new Map(entries);
 }
 
-test("the launcher preloads the engine into node alone, fixes glibc's trim threshold and keeps Node's CA bundle from it", async () => {
+test("the launcher preloads the engine into node alone, sets glibc's trim threshold and the engine's JS heap, and keeps Node's CA bundle from it", async () => {
   // A desktop session may set this; the app never uses Node's own TLS.
   process.env.NODE_EXTRA_CA_CERTS = '/etc/ssl/certs/ca-certificates.crt';
   const app = await harness.launch();
@@ -47,5 +47,6 @@ test("the launcher preloads the engine into node alone, fixes glibc's trim thres
       `${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()} inherits it`,
     );
     assert.equal(env.has('NODE_EXTRA_CA_CERTS'), false);
+    assert.equal(env.get('JSC_largeHeapSize'), '8388608');
   }
 });
