@@ -83,7 +83,7 @@ export function launcher(runtime: Runtime): string {
     // it gives that back.
     'MALLOC_TRIM_THRESHOLD_=131072 \\',
     // While its heap is small, the web process's JS engine lets 32 MB be allocated before a full collection:
-    // a page replaced in place a thousand times left it 15–35 MB larger in a third of the runs, in the old
+    // a page replaced in place a thousand times left it 15–35 MB larger in a fifth of the runs, in the old
     // documents' garbage. 8 MB keeps it near its floor. Every engine process inherits and reads the variable.
     'JSC_largeHeapSize=8388608 \\',
     // The engine's library is linked with node itself, not later by node-gtk; the app removes the variable
