@@ -23,7 +23,7 @@ function environmentOf(pid: number): Map<string, string> {
   return new Map(entries);
 }
 
-test("the launcher preloads the engine into node alone and keeps Node's CA bundle from it", async () => {
+test("the launcher preloads the engine into node alone, sets glibc's trim threshold and the engine's JS heap, and keeps Node's CA bundle from it", async () => {
   // A desktop session may set this; the app never uses Node's own TLS.
   process.env.NODE_EXTRA_CA_CERTS = '/etc/ssl/certs/ca-certificates.crt';
   const app = await harness.launch();
@@ -31,6 +31,8 @@ test("the launcher preloads the engine into node alone and keeps Node's CA bundl
 
   const node = environmentOf(app.pid);
   assert.equal(node.get('LD_PRELOAD'), 'libwebkitgtk-6.0.so.4');
+  // Fixed, so that glibc gives back what is freed at the top of the heap.
+  assert.equal(node.get('MALLOC_TRIM_THRESHOLD_'), '131072');
   assert.equal(node.has('NODE_EXTRA_CA_CERTS'), false);
   assert.match(readFileSync(`/proc/${app.pid}/maps`, 'utf8'), /libwebkitgtk-6\.0\.so/);
 
@@ -45,5 +47,6 @@ test("the launcher preloads the engine into node alone and keeps Node's CA bundl
       `${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()} inherits it`,
     );
     assert.equal(env.has('NODE_EXTRA_CA_CERTS'), false);
+    assert.equal(env.get('JSC_largeHeapSize'), '8388608');
   }
 });
