@@ -44,9 +44,9 @@ const cases = [
 for (const { name, nodes, chosen, during } of cases) {
   test(`drawing with ${name}: what is set meanwhile, and nothing left for other programs`, async () => {
     const env: NodeJS.ProcessEnv = { HOME: '/home/someone', ...chosen };
-    const drawing = drawWithCpuWithoutGpu(env, await driDirectory(name, nodes));
+    const dropDrawingChoice = drawWithCpuWithoutGpu(env, await driDirectory(name, nodes));
     assert.deepEqual(env, { HOME: '/home/someone', ...during });
-    drawing();
+    dropDrawingChoice();
     assert.deepEqual(env, { HOME: '/home/someone', ...chosen });
   });
 }

@@ -34,7 +34,7 @@ export class GtkSurface implements Surface {
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
-  private drawingChosen = () => {};
+  private dropDrawingChoice = () => {};
 
   /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
@@ -43,7 +43,7 @@ export class GtkSurface implements Surface {
   ) {}
 
   run(ready: () => void): void {
-    this.drawingChosen = drawWithCpuWithoutGpu();
+    this.dropDrawingChoice = drawWithCpuWithoutGpu();
     const Gtk = gtk();
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
@@ -111,7 +111,7 @@ export class GtkSurface implements Surface {
     window.setChild(opened.root.widget);
     this.window = window;
     window.present();
-    this.drawingChosen();
+    this.dropDrawingChoice();
   }
 
   createNode(props: NodeProps): SurfaceNode {
