@@ -1,0 +1,39 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
+import { captureKeys } from '../captured_keys.js';
+import { gdk, gtk } from '../gi.js';
+import { guarded } from '../guarded.js';
+
+const mouseBackButton = 8;
+
+function isBackKey(keyval: number, state: number): boolean {
+  const Gdk = gdk();
+  const modifiers =
+    state &
+    (Gdk.ModifierType.SHIFT_MASK |
+      Gdk.ModifierType.CONTROL_MASK |
+      Gdk.ModifierType.ALT_MASK |
+      Gdk.ModifierType.SUPER_MASK);
+  if (keyval === Gdk.KEY_Back) return true;
+  return keyval === Gdk.KEY_Left && modifiers === Gdk.ModifierType.ALT_MASK;
+}
+
+/**
+ * The desktop's back action on a window: Alt+Left, the Back key and the mouse's back button. Caught on the way
+ * down, so that the web view inside never sees them.
+ */
+export function bindBackAction(window: Gtk.Window, back: () => void): void {
+  const Gtk = gtk();
+  captureKeys(window, (keyval, state) => (isBackKey(keyval, state) ? 'back' : undefined), back);
+
+  const button = new Gtk.GestureClick();
+  button.setButton(mouseBackButton);
+  button.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
+  button.on(
+    'pressed',
+    guarded(() => {
+      button.setState(Gtk.EventSequenceState.CLAIMED);
+      back();
+    }),
+  );
+  window.addController(button);
+}

@@ -1,0 +1,161 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
+import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
+import { glib, gtk } from '../gi.js';
+import { guarded } from '../guarded.js';
+import { onExitSignals } from '../process/exit_signals.js';
+import { claimInstance } from '../process/instance_lock.js';
+import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
+import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
+import { bindBackAction } from './back_action.js';
+import { SurfaceStyles, windowClass } from './css.js';
+import { FullscreenView } from './fullscreen_view.js';
+import { NativeViewHosts } from './native_view_hosts.js';
+import { createGtkNode, GtkNode, type NodeContext } from './nodes.js';
+
+// A phone held upright.
+const defaultWidth = 412;
+const defaultHeight = 892;
+
+function gtkNode(node: SurfaceNode): GtkNode {
+  if (!(node instanceof GtkNode))
+    throw new TypeError(`A ${node.kind} node from another surface reached GTK.`);
+  return node;
+}
+
+/** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
+export class GtkSurface implements Surface {
+  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
+  private readonly fullscreen = new FullscreenView(() => this.window);
+  private readonly context: NodeContext = {
+    styles: new SurfaceStyles(),
+    hosts: new NativeViewHosts(this.fullscreen),
+  };
+  private readonly backHandlers: (() => void)[] = [];
+  private application: Gtk.Application | undefined;
+  private window: Gtk.ApplicationWindow | undefined;
+  private opened: { root: GtkNode; options: WindowOptions } | undefined;
+  private dropDrawingChoice = () => {};
+
+  /** `checkStart` runs before the window is made and returns the app's data directory. */
+  constructor(
+    private readonly identity: AppIdentity,
+    private readonly checkStart: () => string,
+  ) {}
+
+  run(ready: () => void): void {
+    this.dropDrawingChoice = drawWithCpuWithoutGpu();
+    const Gtk = gtk();
+    nameProcess(this.identity);
+    const application = new Gtk.Application({ applicationId: this.identity.applicationId });
+    application.on(
+      'activate',
+      guarded(() => {
+        // A second launch of the app activates this one again: it shows the window it has.
+        if (this.window !== undefined) this.window.present();
+        else this.start(application, ready);
+      }),
+    );
+    // Ended as when its window is closed, so that the engine writes what it holds before it goes.
+    onExitSignals(() => {
+      if (this.window !== undefined) this.window.close();
+      else application.quit();
+    });
+    this.application = application;
+    // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
+    application.run([]);
+  }
+
+  /** With a session bus, the application id keeps the app to one instance; without one, a lock does. */
+  private start(application: Gtk.Application, ready: () => void): void {
+    const dataDirectory = this.checkStart();
+    if (application.getDbusConnection() !== null) {
+      ready();
+      return;
+    }
+    application.hold();
+    void claimInstance(dataDirectory, () => this.window?.present()).then(
+      guarded((claimed: boolean) => {
+        if (claimed) ready();
+        else this.console('The app is already running: its window has been brought to the front.');
+        application.release();
+      }),
+    );
+  }
+
+  /** The window itself is made in `present`: what the first layout starts, the page's load, goes first. */
+  openWindow(options: WindowOptions): SurfaceNode {
+    const root = createGtkNode({ kind: 'root' }, this.context);
+    this.opened = { root, options };
+    return root;
+  }
+
+  present(): void {
+    const opened = this.opened;
+    if (opened === undefined || this.window !== undefined) return;
+    const Gtk = gtk();
+    this.context.styles.install();
+    installIcon(this.identity);
+    const { title } = opened.options;
+    const window = new Gtk.ApplicationWindow({
+      application: this.application,
+      // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
+      title: title === '' ? this.identity.name : title,
+      defaultWidth,
+      defaultHeight,
+      resizable: true,
+      cssClasses: [windowClass],
+    });
+    bindBackAction(window, () => {
+      for (const handler of this.backHandlers) handler();
+    });
+    window.setChild(opened.root.widget);
+    this.window = window;
+    window.present();
+    this.dropDrawingChoice();
+  }
+
+  createNode(props: NodeProps): SurfaceNode {
+    return createGtkNode(props, this.context);
+  }
+
+  updateNode(node: SurfaceNode, props: NodeProps): void {
+    if (props.kind !== node.kind) throw new TypeError(`A ${node.kind} node cannot take ${props.kind} props.`);
+    gtkNode(node).update(props);
+  }
+
+  setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
+    gtkNode(node).setChildren(children.map(gtkNode));
+    this.fullscreen.isolate();
+  }
+
+  disposeNode(node: SurfaceNode): void {
+    gtkNode(node).dispose();
+  }
+
+  requestFrame(callback: () => void): void {
+    const call = guarded(callback);
+    const window = this.window;
+    if (window?.getMapped()) {
+      window.addTickCallback(() => {
+        call();
+        return false;
+      });
+      return;
+    }
+    // An unmapped window has no frame clock running yet.
+    const GLib = glib();
+    GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      call();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+
+  /** The console is standard error. */
+  console(line: string): void {
+    process.stderr.write(`${line}\n`);
+  }
+}

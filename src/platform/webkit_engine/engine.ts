@@ -1,0 +1,62 @@
+import type * as Gtk from '../../../types/Gtk-4.0.js';
+import type * as WK from '../../../types/WebKit-6.0.js';
+import type { Engine, EngineWebView } from '../../webview_host/engine.js';
+import { webkit } from '../gi.js';
+import { guarded } from '../guarded.js';
+import { cancelDownload } from './downloads.js';
+import { memoryLimitedWebContext } from './memory_limit.js';
+import { openNetworkSession, type SessionOptions } from './session.js';
+import { WebKitEngineWebView } from './web_view.js';
+
+/** The engine on WebKitGTK 6.0. Its network session and web context open with the first web view. */
+export class WebKitEngine implements Engine {
+  private session: WK.NetworkSession | undefined;
+  private context: WK.WebContext | undefined;
+  private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
+
+  constructor(private readonly options: SessionOptions) {}
+
+  createWebView(): EngineWebView {
+    this.context ??= memoryLimitedWebContext();
+    const webView = new (webkit().WebView)({
+      networkSession: this.networkSession(),
+      webContext: this.context,
+    });
+    endWebProcessWithWindow(webView);
+    const view = new WebKitEngineWebView(webView);
+    this.views.set(webView, view);
+    return view;
+  }
+
+  private networkSession(): WK.NetworkSession {
+    if (this.session !== undefined) return this.session;
+    const session = openNetworkSession(this.options);
+    session.on(
+      'download-started',
+      guarded((download) => {
+        const view = this.views.get(download.getWebView());
+        if (view !== undefined) view.downloadStarted(download);
+        else cancelDownload(download, undefined, '');
+      }),
+    );
+    this.session = session;
+    return session;
+  }
+}
+
+/**
+ * Ends the view's web process when its window closes: one spinning in a script does not notice that its view has
+ * gone, and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
+ * process by then. (The view itself is unrealized and realized again on its way into full screen.)
+ */
+function endWebProcessWithWindow(webView: WK.WebView): void {
+  let window: Gtk.Window | undefined;
+  webView.on('realize', () => {
+    if (window !== undefined) return;
+    window = webView.getRoot() as Gtk.Window;
+    window.on('close-request', () => {
+      webView.terminateWebProcess();
+      return false;
+    });
+  });
+}

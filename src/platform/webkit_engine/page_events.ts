@@ -1,0 +1,191 @@
+import type * as GLib from '../../../types/GLib-2.0.js';
+import type * as WK from '../../../types/WebKit-6.0.js';
+import type { DownloadListener, EngineWebView, WebViewClient } from '../../webview_host/engine.js';
+import { webkit } from '../gi.js';
+import { guarded } from '../guarded.js';
+import { decideResponse } from './downloads.js';
+import { webViewErrorOf } from './load_errors.js';
+
+/** Whether WebKit's content filter that blocks plain http is in place yet. */
+export interface HttpsOnly {
+  readonly ready: boolean;
+  readonly settled: Promise<void>;
+}
+
+export interface PageClients extends EngineWebView {
+  readonly webViewClient: WebViewClient | undefined;
+  readonly httpsOnly: HttpsOnly;
+  readonly downloadListener: DownloadListener | undefined;
+  readonly userAgent: string;
+}
+
+/** Failures that are WebKit's account of a load being replaced or ignored on purpose, not of an error. */
+function isWithdrawn(error: GLib.Error): boolean {
+  const WebKit = webkit();
+  if (error.domain === WebKit.networkErrorQuark()) return error.code === WebKit.NetworkError.CANCELLED;
+  return (
+    error.domain === WebKit.policyErrorQuark() &&
+    error.code === WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE
+  );
+}
+
+type Phase = 'idle' | 'provisional' | 'committed';
+
+/**
+ * Translates a web view's load signals into web view client calls, in the order WebKit emits them. The engine
+ * keeps deciding responses (no downloads) whether or not a client is set.
+ */
+export class PageEvents {
+  /** The address of the last navigation decided, which a link's STARTED does not carry yet. */
+  private target = '';
+  private startedUrl = '';
+  private phase: Phase = 'idle';
+  /** A load the host asked for is not offered to the client, as on Android; its redirects are. */
+  private hostLoad: string | undefined;
+
+  constructor(
+    private readonly view: WK.WebView,
+    private readonly clients: PageClients,
+  ) {
+    view.on(
+      'decide-policy',
+      guarded((decision, type) => this.decidePolicy(decision, type)),
+    );
+    view.on(
+      'load-changed',
+      guarded((event) => this.loadChanged(event)),
+    );
+    view.on(
+      'load-failed',
+      guarded((_event, uri, error) => this.loadFailed(uri, error)),
+    );
+    view.on(
+      'notify::uri',
+      guarded(() => this.uriChanged()),
+    );
+  }
+
+  /** Runs a load the host asks for. */
+  load(url: string, start: () => void): void {
+    this.hostLoad = url;
+    start();
+  }
+
+  private decidePolicy(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): boolean {
+    const { PolicyDecisionType } = webkit();
+    switch (type) {
+      case PolicyDecisionType.NAVIGATION_ACTION: {
+        const navigation = decision as WK.NavigationPolicyDecision;
+        const url = navigation.getNavigationAction().getRequest().getUri();
+        if (url.startsWith('https:')) return this.decideNavigation(navigation);
+        return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
+      }
+      case PolicyDecisionType.NEW_WINDOW_ACTION: {
+        // The app has one window: the client says what becomes of the request.
+        const action = (decision as WK.NavigationPolicyDecision).getNavigationAction();
+        decision.ignore();
+        this.clients.webViewClient?.onCreateWindow(this.clients, {
+          url: action.getRequest().getUri(),
+          isUserGesture: action.isUserGesture(),
+        });
+        return true;
+      }
+      case PolicyDecisionType.RESPONSE:
+        // A page parsed meanwhile could fetch its images in the clear.
+        return this.afterHttpsOnly(decision, () =>
+          decideResponse(
+            decision as WK.ResponsePolicyDecision,
+            this.clients.downloadListener,
+            this.clients.userAgent,
+          ),
+        );
+    }
+    return false;
+  }
+
+  /**
+   * Until the filter is in place, a decision that could let something be fetched in the clear is held, and
+   * made once it is: the start page's request goes out meanwhile, and only its parsing waits.
+   */
+  private afterHttpsOnly(decision: WK.PolicyDecision, decide: () => boolean): boolean {
+    const { httpsOnly } = this.clients;
+    if (httpsOnly.ready) return decide();
+    void httpsOnly.settled.then(
+      guarded(() => {
+        if (!decide()) decision.use();
+      }),
+    );
+    return true;
+  }
+
+  private decideNavigation(decision: WK.NavigationPolicyDecision): boolean {
+    const action = decision.getNavigationAction();
+    const request = action.getRequest();
+    const url = request.getUri();
+    this.target = url;
+    const fromHost = this.hostLoad === url && !action.isRedirect();
+    this.hostLoad = undefined;
+    const client = this.clients.webViewClient;
+    if (client === undefined || fromHost) return false;
+    const method = request.getHttpMethod() || 'GET';
+    // WebKitGTK does not tell which frame a navigation is for.
+    if (client.shouldOverrideUrlLoading({ url, isForMainFrame: true, method })) {
+      this.target = '';
+      decision.ignore();
+    } else {
+      decision.use();
+    }
+    return true;
+  }
+
+  private loadChanged(event: WK.LoadEvent): void {
+    const { LoadEvent } = webkit();
+    const client = this.clients.webViewClient;
+    switch (event) {
+      case LoadEvent.STARTED:
+        this.phase = 'provisional';
+        this.startedUrl = this.target || this.view.getUri();
+        this.target = '';
+        client?.onPageStarted(this.startedUrl);
+        break;
+      case LoadEvent.COMMITTED:
+        this.phase = 'committed';
+        client?.doUpdateVisitedHistory(this.view.getUri(), false);
+        break;
+      case LoadEvent.FINISHED:
+        this.phase = 'idle';
+        this.target = '';
+        client?.onPageFinished(this.view.getUri() || this.startedUrl);
+        break;
+    }
+  }
+
+  /** WebKit shows its own error page, for TLS errors too (they are never let by), unless the client mends it. */
+  private loadFailed(uri: string, error: GLib.Error): boolean {
+    const client = this.clients.webViewClient;
+    if (client === undefined || isWithdrawn(error)) return false;
+    return client.onReceivedError(
+      this.clients,
+      { url: uri, isForMainFrame: true, method: 'GET' },
+      { errorCode: webViewErrorOf(error), description: error.message },
+    );
+  }
+
+  /**
+   * A new address is a visit of its own only as a navigation within the document (a fragment, the history
+   * API). Before a load commits, the address moves about (a load being set up, redirects, a failure going
+   * back), and COMMITTED reports where the load arrived.
+   */
+  private uriChanged(): void {
+    if (this.phase === 'provisional' || (this.phase === 'idle' && this.isLoading())) return;
+    const uri = this.view.getUri();
+    if (!uri) return;
+    this.target = '';
+    this.clients.webViewClient?.doUpdateVisitedHistory(uri, false);
+  }
+
+  private isLoading(): boolean {
+    // Typed as the property, but at run time the name is the method.
+    return (this.view as unknown as { isLoading(): boolean }).isLoading();
+  }
+}

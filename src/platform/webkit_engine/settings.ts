@@ -1,0 +1,71 @@
+import type * as WK from '../../../types/WebKit-6.0.js';
+import type { WebSettings } from '../../webview_host/engine.js';
+import { bindZoomKeys } from './zoom.js';
+
+const done = Promise.resolve();
+
+/**
+ * A web view's settings on `WebKit.Settings`. Each call applies at once, so the promises settle in order.
+ * Where WebKitGTK has nothing to set, the value is kept and said why.
+ */
+export class WebKitSettings implements WebSettings {
+  supportMultipleWindows = false;
+  loadWithOverviewMode = false;
+  useWideViewPort = false;
+  displayZoomControls = false;
+  private unbindZoom: (() => void) | undefined;
+
+  constructor(
+    private readonly view: WK.WebView,
+    private readonly settings: WK.Settings,
+  ) {}
+
+  setDomStorageEnabled(on: boolean): Promise<void> {
+    this.settings.enableHtml5LocalStorage = on;
+    return done;
+  }
+
+  setJavaScriptCanOpenWindowsAutomatically(on: boolean): Promise<void> {
+    this.settings.javascriptCanOpenWindowsAutomatically = on;
+    return done;
+  }
+
+  setSupportMultipleWindows(on: boolean): Promise<void> {
+    // No setting: new windows come only through the 'create' signal, which stays unconnected.
+    this.supportMultipleWindows = on;
+    return done;
+  }
+
+  setLoadWithOverviewMode(on: boolean): Promise<void> {
+    // No equivalent: the page is laid out at the widget's width.
+    this.loadWithOverviewMode = on;
+    return done;
+  }
+
+  setUseWideViewPort(on: boolean): Promise<void> {
+    // No equivalent: a viewport meta tag's width is ignored.
+    this.useWideViewPort = on;
+    return done;
+  }
+
+  setDisplayZoomControls(on: boolean): Promise<void> {
+    // WebKitGTK draws no on-screen zoom controls.
+    this.displayZoomControls = on;
+    return done;
+  }
+
+  /** Pinch zoom is the engine's own; the keyboard and wheel zoom are bound here. */
+  setBuiltInZoomControls(on: boolean): Promise<void> {
+    if (on) this.unbindZoom ??= bindZoomKeys(this.view);
+    else {
+      this.unbindZoom?.();
+      this.unbindZoom = undefined;
+    }
+    return done;
+  }
+
+  setJavaScriptEnabled(on: boolean): Promise<void> {
+    this.settings.enableJavascript = on;
+    return done;
+  }
+}

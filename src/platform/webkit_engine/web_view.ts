@@ -1,0 +1,134 @@
+import type * as WK from '../../../types/WebKit-6.0.js';
+import type { NativeView } from '../../toolkit/native_view.js';
+import type {
+  DownloadListener,
+  EngineWebView,
+  WebChromeClient,
+  WebSettings,
+  WebViewClient,
+} from '../../webview_host/engine.js';
+import { webkit } from '../gi.js';
+import { guarded } from '../guarded.js';
+import { ChromeEvents } from './chrome_events.js';
+import { trimContextMenu } from './context_menu.js';
+import { openWithDesktop } from './desktop.js';
+import { cancelDownload } from './downloads.js';
+import { switchOffPointerLock } from './features.js';
+import { blockPlainHttp } from './https_only.js';
+import { collectAfterPageChanges, useMemoryForOnePage } from './memory.js';
+import { watchNetworkComingBack } from './network_monitor.js';
+import { takeNewWindows } from './new_windows.js';
+import { type PageClients, PageEvents } from './page_events.js';
+import { bindReloadKeys, type ReloadCommand } from './reload_keys.js';
+import { answerScriptDialogs } from './script_dialogs.js';
+import { WebKitSettings } from './settings.js';
+import { watchUserInput } from './user_input.js';
+
+const done = Promise.resolve();
+
+/** One WebKit web view in the engine port's shape; `view.handle` is its widget. */
+export class WebKitEngineWebView implements EngineWebView, PageClients {
+  readonly view: NativeView;
+  webViewClient: WebViewClient | undefined;
+  downloadListener: DownloadListener | undefined;
+  private chromeClient: WebChromeClient | undefined;
+  private readonly settings: WK.Settings;
+  private readonly webSettings: WebKitSettings;
+  private readonly pageEvents: PageEvents;
+  readonly httpsOnly: { ready: boolean; readonly settled: Promise<void> };
+
+  constructor(private readonly webView: WK.WebView) {
+    this.view = { handle: webView };
+    // Typed as the widget's Gtk.Settings, whose getter has the same name.
+    this.settings = webView.getSettings() as unknown as WK.Settings;
+    switchOffPointerLock(this.settings);
+    useMemoryForOnePage(webView.getContext(), this.settings);
+    collectAfterPageChanges(webView);
+    this.webSettings = new WebKitSettings(webView, this.settings);
+    const settled = blockPlainHttp(webView).then(
+      () => {
+        this.httpsOnly.ready = true;
+      },
+      (error: Error) => {
+        // Going on could fetch pages in the clear.
+        console.error(`The web view cannot be kept to https: ${error.message}`);
+        process.exit(1);
+      },
+    );
+    this.httpsOnly = { ready: false, settled };
+    this.pageEvents = new PageEvents(webView, this);
+    new ChromeEvents(webView, this.view, () => this.chromeClient);
+    takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
+    trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
+    // Before the reload keys, which keep the keys they take from the controllers after them.
+    watchUserInput(webView, () => this.webViewClient?.onUserInput(this));
+    bindReloadKeys(webView, (command) => this.reload(command));
+    watchNetworkComingBack(() => this.webViewClient?.onNetworkAvailable(this));
+    answerScriptDialogs(webView);
+    webView.on(
+      'web-process-terminated',
+      guarded((reason) => {
+        // Ended by the app itself, as its window closed.
+        if (reason === webkit().WebProcessTerminationReason.TERMINATED_BY_API) return;
+        // The address is still known here, and gone once the handler returns.
+        const detail = {
+          didCrash: reason === webkit().WebProcessTerminationReason.CRASHED,
+          url: webView.getUri(),
+        };
+        this.webViewClient?.onRenderProcessGone(this, detail);
+      }),
+    );
+  }
+
+  get userAgent(): string {
+    return this.settings.getUserAgent();
+  }
+
+  getSettings(): WebSettings {
+    return this.webSettings;
+  }
+
+  openWithDesktop(url: string): boolean {
+    return openWithDesktop(url);
+  }
+
+  loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
+    const entries = Object.entries(headers);
+    this.pageEvents.load(url, () => {
+      if (entries.length === 0) {
+        this.webView.loadUri(url);
+        return;
+      }
+      const request = new (webkit().URIRequest)({ uri: url });
+      const requestHeaders = request.getHttpHeaders();
+      for (const [name, value] of entries) requestHeaders.replace(name, value);
+      this.webView.loadRequest(request);
+    });
+    return done;
+  }
+
+  private reload(command: ReloadCommand): void {
+    if (command === 'reload') this.webView.reload();
+    else this.webView.reloadBypassCache();
+  }
+
+  setWebViewClient(client: WebViewClient): Promise<void> {
+    this.webViewClient = client;
+    return done;
+  }
+
+  setWebChromeClient(client: WebChromeClient): Promise<void> {
+    this.chromeClient = client;
+    return done;
+  }
+
+  setDownloadListener(listener: DownloadListener): Promise<void> {
+    this.downloadListener = listener;
+    return done;
+  }
+
+  /** A download the page started: it never runs. */
+  downloadStarted(download: WK.Download): void {
+    cancelDownload(download, this.downloadListener, this.userAgent);
+  }
+}

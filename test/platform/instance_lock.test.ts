@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { claimInstance } from '../../src/platform/process/instance_lock.js';
+
+let dir: string;
+
+before(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'web-app-instance-'));
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+/** A socket in `directory` whose listener was killed, as an app killed with SIGKILL leaves it. */
+async function leaveStaleSocket(directory: string): Promise<void> {
+  const listener = spawn(
+    process.execPath,
+    [
+      '-e',
+      "require('net').createServer().listen(process.argv[1], () => console.log('listening'))",
+      path.join(directory, 'instance.socket'),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await once(listener.stdout, 'data');
+  listener.kill('SIGKILL');
+  await once(listener, 'exit');
+}
+
+describe('the instance lock', () => {
+  test('the first claim holds; a second is refused and tells the first', async () => {
+    const launches: string[] = [];
+    assert.equal(await claimInstance(dir, () => launches.push('again')), true);
+    assert.equal(await claimInstance(dir, () => launches.push('wrong one told')), false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(launches, ['again']);
+  });
+
+  test('a socket left by an instance that was killed is taken over', async () => {
+    const left = await mkdtemp(path.join(dir, 'left-'));
+    await leaveStaleSocket(left);
+    assert.ok((await stat(path.join(left, 'instance.socket'))).isSocket());
+    assert.equal(await claimInstance(left, () => {}), true);
+    assert.equal(await claimInstance(left, () => {}), false);
+  });
+});

@@ -1,0 +1,22 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { gdk } from '../../src/platform/gi.js';
+import { reloadCommand } from '../../src/platform/webkit_engine/reload_keys.js';
+
+test('F5 and Ctrl+R reload, with Shift without the cache; other chords are left to the page', () => {
+  const Gdk = gdk();
+  const { CONTROL_MASK: ctrl, SHIFT_MASK: shift, ALT_MASK: alt } = Gdk.ModifierType;
+  const cases: [string, number, number, string | undefined][] = [
+    ['F5', Gdk.KEY_F5, 0, 'reload'],
+    ['Ctrl+R', Gdk.KEY_r, ctrl, 'reload'],
+    ['Shift+F5', Gdk.KEY_F5, shift, 'reload-bypassing-cache'],
+    // With Shift held, the key arrives as upper-case R.
+    ['Ctrl+Shift+R', Gdk.KEY_R, ctrl | shift, 'reload-bypassing-cache'],
+    ['R alone', Gdk.KEY_r, 0, undefined],
+    ['Ctrl+F5', Gdk.KEY_F5, ctrl, undefined],
+    ['Ctrl+Alt+R', Gdk.KEY_r, ctrl | alt, undefined],
+    ['Alt+F5', Gdk.KEY_F5, alt, undefined],
+  ];
+  for (const [name, keyval, state, command] of cases)
+    assert.equal(reloadCommand(keyval, state), command, name);
+});

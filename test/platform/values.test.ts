@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { anchoring } from '../../src/platform/gtk_surface/anchoring.js';
+import { cssColour } from '../../src/platform/gtk_surface/css.js';
+import { isAttachment } from '../../src/platform/webkit_engine/downloads.js';
+import { nextZoomLevel } from '../../src/platform/webkit_engine/zoom.js';
+
+describe('GTK platform values', () => {
+  test('colours become CSS with their channels in order and alpha as a fraction', () => {
+    const cases: [number, string][] = [
+      [0xff338e45, 'rgba(51, 142, 69, 1)'],
+      [0x00ffffff, 'rgba(255, 255, 255, 0)'],
+      [0x80102030, `rgba(16, 32, 48, ${0x80 / 255})`],
+    ];
+    for (const [colour, css] of cases) assert.equal(cssColour(colour), css);
+  });
+
+  test('anchor offsets become alignment and margins', () => {
+    const cases: [Parameters<typeof anchoring>[0], string][] = [
+      [{ left: 0, top: 0, right: 0 }, 'fill start 0 0 0 0'],
+      [{ left: 8, top: 4, right: 2, bottom: 6 }, 'fill fill 8 4 2 6'],
+      [{ right: 5, bottom: 7 }, 'end end 0 0 5 7'],
+      [{ left: 3 }, 'start start 3 0 0 0'],
+      [{}, 'start start 0 0 0 0'],
+    ];
+    for (const [offsets, expected] of cases) {
+      const a = anchoring(offsets);
+      assert.equal(
+        `${a.halign} ${a.valign} ${a.marginStart} ${a.marginTop} ${a.marginEnd} ${a.marginBottom}`,
+        expected,
+        JSON.stringify(offsets),
+      );
+    }
+  });
+
+  test('zoom steps by a tenth, resets to 1 and stays within 0.3 to 5', () => {
+    assert.equal(nextZoomLevel(1, 'in'), 1.1);
+    assert.equal(nextZoomLevel(1.1, 'out'), 1);
+    assert.equal(nextZoomLevel(0.7, 'out'), 0.6);
+    assert.equal(nextZoomLevel(2.3, 'reset'), 1);
+    assert.equal(nextZoomLevel(0.3, 'out'), 0.3);
+    assert.equal(nextZoomLevel(5, 'in'), 5);
+  });
+
+  test('only an attachment disposition counts as one', () => {
+    const cases: [string, boolean][] = [
+      ['attachment', true],
+      ['Attachment; filename="a.bin"', true],
+      ['  attachment ;filename=x', true],
+      ['inline', false],
+      ['inline; filename="attachment.txt"', false],
+      ['attachments', false],
+      ['', false],
+    ];
+    for (const [value, expected] of cases) assert.equal(isAttachment(value), expected, value);
+  });
+});
