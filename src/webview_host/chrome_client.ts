@@ -48,4 +48,9 @@ export class HostChromeClient implements WebChromeClient {
   onHideCustomView(): void {
     this.callbacks.hideFullscreenContent?.();
   }
+
+  // The user's explicit choice, as copying text is; a print that does nothing would be a dead end.
+  onPrintRequest(): boolean {
+    return true;
+  }
 }

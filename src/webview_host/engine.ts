@@ -152,6 +152,11 @@ export interface WebChromeClient {
   /** The page put content in full screen; `view` shows it. */
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
   onHideCustomView(): void;
+  /**
+   * The page asked to be printed (`window.print()`, its own print command). True opens the system's print
+   * dialog for the page, modal to its window; false prints nothing.
+   */
+  onPrintRequest(): boolean;
 }
 
 /** Told when a response is a download; the engine itself never downloads. */

@@ -1,6 +1,7 @@
+import type * as Gdk from '../../../types/Gdk-4.0.js';
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
-import { glib, gtk } from '../gi.js';
+import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { claimInstance } from '../process/instance_lock.js';
@@ -12,9 +13,15 @@ import { FullscreenView } from './fullscreen_view.js';
 import { NativeViewHosts } from './native_view_hosts.js';
 import { createGtkNode, GtkNode, type NodeContext } from './nodes.js';
 
-// A phone held upright.
-const defaultWidth = 412;
-const defaultHeight = 892;
+/**
+ * The size the window takes when it is not maximized: the first monitor's, which the window manager fits to
+ * the monitor it places the window on. Without a window manager the window simply fills that monitor.
+ */
+function monitorSize(): { width: number; height: number } | undefined {
+  const monitor = gdk().Display.getDefault()?.getMonitors().getItem(0) as Gdk.Monitor | null | undefined;
+  const geometry = monitor?.getGeometry();
+  return geometry === undefined ? undefined : { width: geometry.width, height: geometry.height };
+}
 
 function gtkNode(node: SurfaceNode): GtkNode {
   if (!(node instanceof GtkNode))
@@ -96,15 +103,18 @@ export class GtkSurface implements Surface {
     this.context.styles.install();
     installIcon(this.identity);
     const { title } = opened.options;
+    const size = monitorSize();
     const window = new Gtk.ApplicationWindow({
       application: this.application,
       // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
       title: title === '' ? this.identity.name : title,
-      defaultWidth,
-      defaultHeight,
+      ...(size === undefined ? {} : { defaultWidth: size.width, defaultHeight: size.height }),
       resizable: true,
       cssClasses: [windowClass],
     });
+    // The desktop's form of a screen that fills the phone; the user may restore and resize it, and nothing of
+    // that is kept.
+    window.maximize();
     bindBackAction(window, () => {
       for (const handler of this.backHandlers) handler();
     });

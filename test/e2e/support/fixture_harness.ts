@@ -36,6 +36,7 @@ export class FixtureHarness {
     startUrl: string;
     certificateFile?: string;
     windowManager?: boolean;
+    screen?: { width: number; height: number };
   }): Promise<FixtureHarness> {
     return new FixtureHarness(await FixtureHarness.buildApp(options));
   }
