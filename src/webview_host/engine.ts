@@ -108,6 +108,8 @@ export interface WebViewClient {
   onUserInput(view: EngineWebView): void;
   /** The system reports the network reachable again after it was not. */
   onNetworkAvailable(view: EngineWebView): void;
+  /** The window that showed the web view has closed: nothing the view does from now on reaches the user. */
+  onWindowClosed(view: EngineWebView): void;
 }
 
 export interface RenderProcessGoneDetail {

@@ -79,6 +79,11 @@ export class PageEventHandlers {
       keepsContextMenuItem: (kind) => keptMenuItems.has(kind),
       onUserInput: () => recovery.onUserInput(),
       onNetworkAvailable: () => retry.networkAvailable(),
+      // A pending load would keep the app running after its window has gone.
+      onWindowClosed: () => {
+        retry.stop();
+        recovery.stop();
+      },
     };
     // Downloads are neither started nor shown.
     this.downloadListener = { onDownloadStart: () => {} };

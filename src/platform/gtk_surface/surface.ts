@@ -4,9 +4,10 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
-import { claimInstance } from '../process/instance_lock.js';
+import { claimInstance, type InstanceClaim } from '../process/instance_lock.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
+import { closeEveryOtherWindow } from './app_windows.js';
 import { bindBackAction } from './back_action.js';
 import { SurfaceStyles, windowClass } from './css.js';
 import { FullscreenView } from './fullscreen_view.js';
@@ -42,6 +43,8 @@ export class GtkSurface implements Surface {
   private window: Gtk.ApplicationWindow | undefined;
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
   private dropDrawingChoice = () => {};
+  private closed = false;
+  private claim: InstanceClaim | undefined;
 
   /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
@@ -58,35 +61,44 @@ export class GtkSurface implements Surface {
       'activate',
       guarded(() => {
         // A second launch of the app activates this one again: it shows the window it has.
-        if (this.window !== undefined) this.window.present();
+        if (this.window !== undefined) this.showAgain();
         else this.start(application, ready);
       }),
     );
     // Ended as when its window is closed, so that the engine writes what it holds before it goes.
     onExitSignals(() => {
-      if (this.window !== undefined) this.window.close();
+      if (this.window !== undefined && !this.closed) this.window.close();
       else application.quit();
     });
     this.application = application;
     // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
     application.run([]);
+    // Ended before its window was shown, by a signal.
+    this.claim?.ending();
   }
 
-  /** With a session bus, the application id keeps the app to one instance; without one, a lock does. */
+  /**
+   * With a session bus, the application id keeps the app to one instance of those started with one; the lock on
+   * the data directory keeps it to one whichever way each was started.
+   */
   private start(application: Gtk.Application, ready: () => void): void {
     const dataDirectory = this.checkStart();
-    if (application.getDbusConnection() !== null) {
-      ready();
-      return;
-    }
     application.hold();
-    void claimInstance(dataDirectory, () => this.window?.present()).then(
-      guarded((claimed: boolean) => {
-        if (claimed) ready();
+    void claimInstance(dataDirectory, () => this.showAgain()).then(
+      guarded((claim: InstanceClaim | undefined) => {
+        this.claim = claim;
+        if (claim !== undefined) ready();
         else this.console('The app is already running: its window has been brought to the front.');
         application.release();
       }),
     );
+  }
+
+  /** False once the window has closed: the app is ending. */
+  private showAgain(): boolean {
+    if (this.window === undefined || this.closed) return false;
+    this.window.present();
+    return true;
   }
 
   /** The window itself is made in `present`: what the first layout starts, the page's load, goes first. */
@@ -119,6 +131,17 @@ export class GtkSurface implements Surface {
       for (const handler of this.backHandlers) handler();
     });
     window.setChild(opened.root.widget);
+    window.on(
+      'close-request',
+      guarded(() => {
+        this.closed = true;
+        this.claim?.ending();
+        // The app ends with its window; nothing it opened over it (a page's dialog, the print dialog) may keep
+        // it running.
+        closeEveryOtherWindow(window);
+        return false;
+      }),
+    );
     this.window = window;
     window.present();
     this.dropDrawingChoice();

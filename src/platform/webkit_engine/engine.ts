@@ -22,8 +22,8 @@ export class WebKitEngine implements Engine {
       networkSession: this.networkSession(),
       webContext: this.context,
     });
-    endWebProcessWithWindow(webView);
     const view = new WebKitEngineWebView(webView);
+    endWithWindow(webView, () => view.windowClosed());
     this.views.set(webView, view);
     return view;
   }
@@ -45,18 +45,23 @@ export class WebKitEngine implements Engine {
 }
 
 /**
- * Ends the view's web process when its window closes: one spinning in a script does not notice that its view has
- * gone, and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
- * process by then. (The view itself is unrealized and realized again on its way into full screen.)
+ * Ends the view's web process when its window closes, and tells `closed`: one spinning in a script does not
+ * notice that its view has gone, and keeps a core busy for seconds after the app has ended. What the page
+ * stored has reached the network process by then. (The view itself is unrealized and realized again on its way
+ * into full screen.)
  */
-function endWebProcessWithWindow(webView: WK.WebView): void {
+function endWithWindow(webView: WK.WebView, closed: () => void): void {
   let window: Gtk.Window | undefined;
   webView.on('realize', () => {
     if (window !== undefined) return;
     window = webView.getRoot() as Gtk.Window;
-    window.on('close-request', () => {
-      webView.terminateWebProcess();
-      return false;
-    });
+    window.on(
+      'close-request',
+      guarded(() => {
+        webView.terminateWebProcess();
+        closed();
+        return false;
+      }),
+    );
   });
 }

@@ -2,6 +2,7 @@ import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
 import { gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
+import { makeModalTo } from '../modal_windows.js';
 
 type Toplevels = ReturnType<typeof Gtk.Window.getToplevels> & {
   on(signal: 'items-changed', handler: (position: number, removed: number, added: number) => void): void;
@@ -10,8 +11,8 @@ type Toplevels = ReturnType<typeof Gtk.Window.getToplevels> & {
 
 /**
  * Prints a page through WebKit's own print operation, which runs GTK's print dialog for it over the view's
- * window. WebKit makes that dialog transient for the window but not modal: it is made modal as it appears, so
- * that the page waits for it as it does for its other dialogs.
+ * window. WebKit makes that dialog transient for the window but not modal: it is made modal as it appears, as
+ * the page's other dialogs are.
  */
 export function printWithSystemDialog(view: WK.WebView, allowed: () => boolean): void {
   view.on(
@@ -24,7 +25,8 @@ export function printWithSystemDialog(view: WK.WebView, allowed: () => boolean):
         for (let index = position; index < position + added; index++) {
           const window = toplevels.getItem(index);
           if (!(window instanceof Gtk.PrintUnixDialog)) continue;
-          window.setModal(true);
+          const parent = window.getTransientFor();
+          if (parent !== null) makeModalTo(window, parent);
           toplevels.off('items-changed', appeared);
         }
       });

@@ -127,6 +127,10 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     return done;
   }
 
+  windowClosed(): void {
+    this.webViewClient?.onWindowClosed(this);
+  }
+
   /** A download the page started: it never runs. */
   downloadStarted(download: WK.Download): void {
     cancelDownload(download, this.downloadListener, this.userAgent);
