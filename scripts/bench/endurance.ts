@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sampleTree, type TreeSample, totalPssKb } from '../../desktop_session/process_tree.js';
 import type { DemoBeacon } from '../demo_server.js';
 import { type Contender, launch } from './launch.js';
-import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
 import { beaconTime, isLoadOf, parkPointer, type Stage } from './stage.js';
 

@@ -1,14 +1,13 @@
-import type { XDisplay } from '../../test/e2e/support/x_display.js';
-import type { XInput } from '../../test/e2e/support/x_input.js';
+import type { Display, Input } from '../../desktop_session/display.js';
+import type { XwdFramebuffer } from '../../desktop_session/x11/xwd_framebuffer.js';
 import type { DemoBeacon, DemoServer } from '../demo_server.js';
-import type { XwdFramebuffer } from './xwd_framebuffer.js';
 
 /** What every measured launch shares: the demo server in this process and a private X screen. */
 export interface Stage {
   server: DemoServer;
-  display: XDisplay;
+  display: Display;
   /** Clicks and keys at screen coordinates, where no window manager puts each window at the top left. */
-  input: XInput;
+  input: Input;
   framebuffer: XwdFramebuffer;
   /** The app's window, at the top left corner. */
   area: { width: number; height: number };

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import type { Screenshot } from './support/screenshot.js';
-import { waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 const navigations = 1000;
 const fullscreenCycles = 100;
@@ -93,7 +92,7 @@ describe('a long run', () => {
     const share = stageShare(shot);
     assert.ok(share > 0 && share < 0.1, `the strip covers ${Math.round(share * 100)}% of the window`);
     assert.deepEqual(await app.windows(), [window]);
-    assert.deepEqual(await shownWindows(harness.display), [window]);
+    assert.deepEqual(await harness.display.shownWindows(), [window]);
     assert.equal(app.exitStatus, undefined);
     // The same web process throughout: none crashed and was replaced on the way.
     assert.deepEqual(webProcessesOf(app.pid), [webProcess]);

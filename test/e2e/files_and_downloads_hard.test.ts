@@ -3,7 +3,8 @@ import { mkdir, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { AppHome } from './support/app_home.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { listTree } from './support/file_tree.js';
 import { FixtureHarness } from './support/fixture_harness.js';
@@ -14,8 +15,6 @@ import {
   startDevFixtureServer,
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import type { Screenshot } from './support/screenshot.js';
 
 const rowHeight = 48;
 const rows = {
@@ -92,7 +91,11 @@ async function click(row: keyof typeof rows): Promise<void> {
 
 async function assertNothingElseShown(what: string): Promise<void> {
   assert.deepEqual(await app.windows(), [window], `${what}: the app opened a window`);
-  assert.deepEqual(await shownWindows(harness.display), [window], `${what}: something else is on the screen`);
+  assert.deepEqual(
+    await harness.display.shownWindows(),
+    [window],
+    `${what}: something else is on the screen`,
+  );
 }
 
 /** The file events the page reported for `id` since `mark`. */

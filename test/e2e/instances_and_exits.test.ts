@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { AppHome } from './support/app_home.js';
-import { descendantsOf } from './support/child_processes.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { descendantsOf } from '../../desktop_session/child_processes.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import {
   beginHtml,
@@ -13,8 +15,6 @@ import {
   startDevFixtureServer,
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 interface Stored {
   last: number | null;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
+import { descendantsOf } from '../../desktop_session/child_processes.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { AppHarness } from './support/app_harness.js';
-import { descendantsOf } from './support/child_processes.js';
-import { webProcessesOf } from './support/web_process.js';
 
 let harness: AppHarness;
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { waitFor } from '../../desktop_session/wait.js';
 import { AppHarness } from './support/app_harness.js';
 import {
   barColour,
@@ -13,8 +15,6 @@ import {
 } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
-import type { Screenshot } from './support/screenshot.js';
-import { waitFor } from './support/wait.js';
 
 // Long enough that many frames are drawn while the start page is still on its way.
 const startPageDelayMs = 3000;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import { type MemoryCgroup, makeMemoryCgroup } from './support/memory_cgroup.js';
-import { settle, waitFor } from './support/wait.js';
 
 // The app runs with this much memory, so that its web process's share (a quarter) is soon reached.
 const groupBytes = 2 * 2 ** 30;

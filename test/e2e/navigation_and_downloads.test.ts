@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { settle } from '../../desktop_session/wait.js';
 import { AppHarness } from './support/app_harness.js';
-import type { AppHome } from './support/app_home.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import { fileIdentity, listTree } from './support/file_tree.js';
 import type { RunningApp } from './support/running_app.js';
-import type { Screenshot } from './support/screenshot.js';
-import { settle } from './support/wait.js';
 
 const ownReport = 'My own report, which no download may replace.\n';
 // Names a download of the demo's files would be saved under, or be written as while in progress.

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { windowBounds } from '../../desktop_session/x11/x_windows.js';
 import { waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
-import { shownWindows } from './support/screen_windows.js';
-import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 40;
 const handledSchemes = ['mailto', 'tel', 'sms', 'com.example.app', 'http', 'https'];
@@ -126,14 +125,13 @@ async function click(row: Row, button = 1): Promise<void> {
 }
 
 async function windowHeight(window: string): Promise<number> {
-  const info = await runText('xwininfo', ['-id', window], harness.display.env);
-  return Number(/Height:\s+(\d+)/.exec(info)?.[1]);
+  return (await windowBounds(harness.display.env, window)).height;
 }
 
 /** Windows on the display besides the app's own: a menu is one. */
 async function otherWindows(): Promise<string[]> {
   const main = Number(await app.window());
-  return (await shownWindows(harness.display)).filter((id) => Number(id) !== main);
+  return (await harness.display.shownWindows()).filter((id) => Number(id) !== main);
 }
 
 /** The id of the start page shown now, read by clicking its probe row. */

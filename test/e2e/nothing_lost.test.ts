@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { AppHome } from './support/app_home.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { waitFor } from '../../desktop_session/wait.js';
+import { windowGeometry } from '../../desktop_session/x11/x_windows.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import {
@@ -14,7 +15,6 @@ import {
   startDevFixtureServer,
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { waitFor } from './support/wait.js';
 
 const rowHeight = 48;
 
@@ -140,8 +140,8 @@ async function assertResponsive(): Promise<void> {
   assert.equal(app.exitStatus, undefined, app.describe());
   const window = await app.window();
   assert.deepEqual(await app.windows(), [window]);
-  const geometry = await runText('xdotool', ['getwindowgeometry', window], harness.display.env);
-  assert.match(geometry, /Geometry: 412x892/);
+  const { width, height } = await windowGeometry(harness.display.env, window);
+  assert.match(`Geometry: ${width}x${height}`, /Geometry: 412x892/);
 }
 
 async function backToStart(): Promise<void> {

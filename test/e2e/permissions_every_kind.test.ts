@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
 
 const rowHeight = 48;
 // Capture is refused before any request when the machine has no capture device (the engine says the
@@ -60,7 +59,7 @@ async function askEveryKind(): Promise<Map<string, string>> {
     answers.set(kind, detail);
     assert.deepEqual(await app.windows(), [window], `${kind}: the app opened a window`);
     assert.deepEqual(
-      await shownWindows(harness.display),
+      await harness.display.shownWindows(),
       [window],
       `${kind}: something else is on the screen`,
     );

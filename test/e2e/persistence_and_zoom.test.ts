@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { access, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { legacyDataDirectoryNameFor } from '../../scripts/start_address.js';
 import { AppHarness } from './support/app_harness.js';
-import type { AppHome } from './support/app_home.js';
 import { drawnRows, drawnZoom, waitForNoBar } from './support/app_screen.js';
 import { rowCount, rowPoint } from './support/demo_rows.js';
 import { listTree } from './support/file_tree.js';
 import type { RunningApp } from './support/running_app.js';
-import { settle, waitFor } from './support/wait.js';
 
 let harness: AppHarness;
 let home: AppHome;

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Input } from '../../desktop_session/display.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { type Geometry, windowBounds } from '../../desktop_session/x11/x_windows.js';
 import { waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import { settle, waitFor } from './support/wait.js';
-import { XInput } from './support/x_input.js';
 
 // Fresh apps per dialog kind: the freeze this guards against came in about half of fresh runs.
 const freshRuns = 3;
@@ -76,12 +75,12 @@ after(async () => {
 });
 
 /** The dialog's window once it shows, and keys for it, as a window manager gives a new dialog the focus. */
-async function shownDialog(app: RunningApp): Promise<{ window: string; input: XInput }> {
+async function shownDialog(app: RunningApp): Promise<{ window: string; input: Input }> {
   const main = await app.window();
   const window = await waitFor('the dialog to show', async () =>
-    (await shownWindows(app.display)).find((id) => Number(id) !== Number(main)),
+    (await app.display.shownWindows()).find((id) => Number(id) !== Number(main)),
   );
-  return { window, input: new XInput(app.display, window) };
+  return { window, input: app.display.input(window) };
 }
 
 /** Opens a dialog of `kind`, answers it by keyboard, then proves the page runs: a timer, a fetch, a click. */
@@ -102,22 +101,8 @@ async function dialogLeavesPageRunning(app: RunningApp, kind: Kind): Promise<voi
   await server.beacon(mark, (beacon) => beacon.event === 'click', 10_000);
 }
 
-interface Geometry {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function geometry(app: RunningApp, window: string): Promise<Geometry> {
-  const info = await runText('xwininfo', ['-id', window], app.display.env);
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return {
-    x: field('Absolute upper-left X'),
-    y: field('Absolute upper-left Y'),
-    width: field('Width'),
-    height: field('Height'),
-  };
+function geometry(app: RunningApp, window: string): Promise<Geometry> {
+  return windowBounds(app.display.env, window);
 }
 
 test('a dialog with a long message fits inside the window: no wider, nothing cut off at the bottom', async () => {

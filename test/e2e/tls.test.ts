@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
@@ -16,7 +17,6 @@ import {
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { type CertificateFiles, makeCertificate, readKeyPair } from './support/test_certificates.js';
-import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 48;
 // Every page the servers show is this colour from edge to edge, so that any part of one on screen shows.

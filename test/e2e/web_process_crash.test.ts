@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { waitForBar, waitForNoBar } from './support/app_screen.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import {
@@ -10,8 +12,6 @@ import {
   startDevFixtureServer,
 } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { settle, waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 // The start page is held back this long, so that its every load shows the bar for a while.
 const startPageDelayMs = 1000;

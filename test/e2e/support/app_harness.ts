@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Screenshot } from '../../../desktop_session/screenshot.js';
+import { defaultTimeoutMs } from '../../../desktop_session/wait.js';
 import { defaultApplicationIdFor } from '../../../scripts/app_identity.js';
 import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
@@ -9,8 +11,6 @@ import { drawnRows, waitForNoBar } from './app_screen.js';
 import { rowCount, rowPoint } from './demo_rows.js';
 import { type BuiltApp, FixtureHarness } from './fixture_harness.js';
 import type { RunningApp } from './running_app.js';
-import type { Screenshot } from './screenshot.js';
-import { defaultTimeoutMs } from './wait.js';
 
 /** Where screenshots worth a look are kept after the run; everything else is removed. */
 const shotsDir = path.join(os.tmpdir(), 'web-app-e2e-shots');

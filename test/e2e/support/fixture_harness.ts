@@ -1,14 +1,14 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
 import { build } from '../../../scripts/build.js';
-import { type AppHome, makeAppHome } from './app_home.js';
 import { RunningApp } from './running_app.js';
-import { startDisplay, type XDisplay } from './x_display.js';
 
 /** A display and one build of the app, ready to launch. */
 export interface BuiltApp {
-  readonly display: XDisplay;
+  readonly display: Display;
   readonly outDir: string;
   /** The working directory the app starts in. */
   readonly cwd: string;
@@ -23,7 +23,7 @@ export interface BuiltApp {
 export class FixtureHarness {
   private readonly apps: RunningApp[] = [];
   private readonly homes: AppHome[] = [];
-  readonly display: XDisplay;
+  readonly display: Display;
   readonly outDir: string;
   readonly cwd: string;
   private readonly scratch: string;
@@ -48,7 +48,7 @@ export class FixtureHarness {
     screen?: { width: number; height: number };
   }): Promise<BuiltApp> {
     const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-e2e-'));
-    let display: XDisplay | undefined;
+    let display: Display | undefined;
     try {
       display = await startDisplay({
         ...(options.screen ?? { width: 412, height: 892 }),
