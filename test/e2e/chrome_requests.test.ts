@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Input } from '../../desktop_session/display.js';
 import { settle } from '../../desktop_session/wait.js';
-import { AppHarness } from './support/app_harness.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
 
-let harness: AppHarness;
+const harness = harnessForFile({}, async () => {
+  await startApp();
+});
 let app: RunningApp;
 let window: string;
 let input: Input;
@@ -22,12 +24,6 @@ async function startApp(): Promise<void> {
   await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'after the start page loaded');
 }
-
-before(async () => {
-  harness = await AppHarness.start({});
-  await startApp();
-});
-after(() => harness?.stop());
 
 async function clickRow(page: string, id: string): Promise<void> {
   const { x, y } = rowPoint(page, id);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { Input } from '../../desktop_session/display.js';
 import type { Screenshot } from '../../desktop_session/screenshot.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
 import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { type Geometry, windowGeometry } from '../../desktop_session/x11/x_windows.js';
-import type { DemoBeacon } from '../../scripts/demo_server.js';
-import { AppHarness } from './support/app_harness.js';
+import type { Beacon } from '../../scripts/local_server.js';
+import { harnessForFile } from './support/app_harness.js';
 import {
   barColour,
   barRows,
@@ -82,12 +82,11 @@ interface WayOut {
   ownApp?: boolean;
   leave(input: Input, app: RunningApp): Promise<void>;
   /** The beacon that says the page left full screen. */
-  left(beacon: DemoBeacon): boolean;
+  left(beacon: Beacon): boolean;
 }
 
-const leftFullscreen = (beacon: DemoBeacon) =>
-  beacon.event === 'fullscreenchange' && beacon.detail === 'none';
-const reloaded = (beacon: DemoBeacon) => beacon.event === 'load' && beacon.page === `/app/${page}`;
+const leftFullscreen = (beacon: Beacon) => beacon.event === 'fullscreenchange' && beacon.detail === 'none';
+const reloaded = (beacon: Beacon) => beacon.event === 'load' && beacon.page === `/app/${page}`;
 
 const waysOut: Record<string, WayOut> = {
   escape: { name: 'Escape', leave: (input) => input.key('Escape'), left: leftFullscreen },
@@ -122,7 +121,7 @@ async function geometryOf(app: RunningApp): Promise<Geometry> {
  */
 function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOut[] }): void {
   const screen = { width: 600, height: 1000 };
-  let harness: AppHarness;
+  const harness = harnessForFile({ windowManager: options.windowManager, screen });
   let app: RunningApp | undefined;
   let input: Input;
   let freshAppNext = false;
@@ -138,10 +137,8 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   }
 
   before(async () => {
-    harness = await AppHarness.start({ windowManager: options.windowManager, screen });
     await startApp();
   });
-  after(() => harness?.stop());
 
   async function cycle(kind: Kind, way: WayOut, name: string): Promise<void> {
     const shown = app as RunningApp;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { build, describeIdentity, projectRoot } from '../../scripts/build.js';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { pngSize } from '../../scripts/icon.js';
+import { build, describeIdentity, projectRoot } from '../../../scripts/build.js';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import { pngSize } from '../../../scripts/icon.js';
 
 const run = promisify(execFile);
 

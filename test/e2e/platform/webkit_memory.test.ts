@@ -2,12 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setImmediate as nextTask } from 'node:timers/promises';
-import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
-import { type Display, startDisplay } from '../../desktop_session/display.js';
-import { glib, gtk, webkit } from '../../src/platform/gi.js';
-import { WebKitEngine } from '../../src/platform/webkit_engine/engine.js';
-import { collectAfterPageChanges } from '../../src/platform/webkit_engine/memory.js';
-import type * as WK from '../../types/WebKit-6.0.js';
+import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
+import { glib, gtk, webkit } from '../../../src/platform/gi.js';
+import { WebKitEngine } from '../../../src/platform/webkit_engine/engine.js';
+import { collectAfterPageChanges } from '../../../src/platform/webkit_engine/memory.js';
+import type * as WK from '../../../types/WebKit-6.0.js';
 
 let display: Display;
 let home: AppHome;
