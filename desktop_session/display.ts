@@ -54,5 +54,7 @@ export interface DisplayOptions {
 
 /** Starts a display on a free number. The one place where the display server is chosen: Xvfb, with openbox. */
 export function startDisplay(options: DisplayOptions): Promise<Display> {
+  const unitOnly = process.env.WEB_APP_UNIT_TESTS;
+  if (unitOnly !== undefined) throw new Error(`A unit test starts a display: ${unitOnly}.`);
   return startXvfb(options);
 }
