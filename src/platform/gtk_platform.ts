@@ -1,5 +1,4 @@
-import type { Surface } from '../toolkit/surface.js';
-import type { Engine } from '../webview_host/engine.js';
+import type { Platform } from '../platform.js';
 import type { AppIdentity } from './gtk_surface/app_identity.js';
 import { GtkSurface } from './gtk_surface/surface.js';
 import { checkStart } from './process/start_checks.js';
@@ -7,10 +6,7 @@ import { WebKitEngine } from './webkit_engine/engine.js';
 import type { SessionOptions } from './webkit_engine/session.js';
 
 /** The GTK 4 surface and the WebKitGTK engine; GTK loads when the surface runs, WebKit before the window opens. */
-export function createGtkPlatform(
-  identity: AppIdentity,
-  options: SessionOptions,
-): { surface: Surface; createEngine(): Engine } {
+export function createGtkPlatform(identity: AppIdentity, options: SessionOptions): Platform {
   return {
     surface: new GtkSurface(identity, () => checkStart(options)),
     createEngine: () => new WebKitEngine(options),

@@ -1,5 +1,5 @@
 import type { Description } from './description.js';
-import type { PageRoute } from './page_route.js';
+import type { NavigatorObserver } from './navigator_observer.js';
 import type { Place } from './place.js';
 
 export interface Locale {
@@ -10,11 +10,6 @@ export interface Locale {
 export interface ThemeAnimation {
   readonly durationMs: number;
   readonly curve: 'linear';
-}
-
-export interface NavigatorObserver {
-  didPush(route: PageRoute, previous: PageRoute | undefined): void;
-  didPop(route: PageRoute, previous: PageRoute | undefined): void;
 }
 
 /**
