@@ -24,11 +24,10 @@ function gtkNode(node: SurfaceNode): GtkNode {
 
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
-  private readonly fullscreen = new FullscreenView(() => this.window);
   private readonly context: NodeContext = {
     styles: new SurfaceStyles(),
-    hosts: new NativeViewHosts(this.fullscreen),
+    hosts: new NativeViewHosts(),
+    fullscreen: new FullscreenView(),
   };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
@@ -110,6 +109,7 @@ export class GtkSurface implements Surface {
     });
     window.setChild(opened.root.widget);
     this.window = window;
+    this.context.fullscreen.window = window;
     window.present();
     this.dropDrawingChoice();
   }
@@ -125,7 +125,8 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
-    this.fullscreen.isolate();
+    // What a change put over or beside a view shown alone is hidden again.
+    this.context.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {

@@ -31,7 +31,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   readonly view: NativeView;
   webViewClient: WebViewClient | undefined;
   downloadListener: DownloadListener | undefined;
-  private chromeClient: WebChromeClient | undefined;
+  private readonly chromeEvents: ChromeEvents;
   private readonly settings: WK.Settings;
   private readonly webSettings: WebKitSettings;
   private readonly pageEvents: PageEvents;
@@ -57,7 +57,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     );
     this.httpsOnly = { ready: false, settled };
     this.pageEvents = new PageEvents(webView, this);
-    new ChromeEvents(webView, this.view, () => this.chromeClient);
+    this.chromeEvents = new ChromeEvents(webView, this.view);
     takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
     trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
     // Before the reload keys, which keep the keys they take from the controllers after them.
@@ -118,7 +118,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
-    this.chromeClient = client;
+    this.chromeEvents.client = client;
     return done;
   }
 
