@@ -13,6 +13,7 @@ import { ScreenState, StatefulScreen } from './toolkit/screen_state.js';
 import { Address } from './webview_host/address.js';
 import { registerWebViewBackend, WebViewBackend, webViewBackend } from './webview_host/backend.js';
 import { JavaScriptMode, type WebViewHostController } from './webview_host/controller.js';
+import { enginePolicy } from './webview_host/engine_policy.js';
 
 const pageBackground: Colour = 0xffffffff;
 const loadingBarTrack: Colour = 0xffffffff;
@@ -95,7 +96,7 @@ const backendName = 'webview_host';
 export function startUp(platform: Platform): RunningApp | undefined {
   const binding = bindSurface(platform.surface);
   try {
-    registerWebViewBackend(new WebViewBackend(platform.createEngine()));
+    registerWebViewBackend(new WebViewBackend(platform.createEngine(enginePolicy)));
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     platform.surface.console(

@@ -9,6 +9,6 @@ import type { SessionOptions } from './webkit_engine/session.js';
 export function createGtkPlatform(identity: AppIdentity, options: SessionOptions): Platform {
   return {
     surface: new GtkSurface(identity, () => checkStart(options)),
-    createEngine: () => new WebKitEngine(options),
+    createEngine: (policy) => new WebKitEngine(options, policy),
   };
 }

@@ -30,6 +30,11 @@ export class HostChromeClient implements WebChromeClient {
 
   onGeolocationPermissionsHidePrompt(): void {}
 
+  // Printing is refused: the app prints nothing of itself.
+  onPrintRequest(): boolean {
+    return false;
+  }
+
   onShowFileChooser(callback: FilePathCallback): boolean {
     callback([]);
     return true;

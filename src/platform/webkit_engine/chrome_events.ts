@@ -48,10 +48,10 @@ export class ChromeEvents {
       'run-file-chooser',
       guarded((request) => this.fileChooserRequested(request)),
     );
-    // The port has no printing, as an Android web view prints nothing of itself: window.print() returns at once.
+    // Refused, window.print() returns at once; WebKit opens the system's print dialog otherwise.
     view.on(
       'print',
-      guarded(() => true),
+      guarded(() => this.client?.onPrintRequest() !== true),
     );
     view.on(
       'enter-fullscreen',

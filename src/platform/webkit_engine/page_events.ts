@@ -6,10 +6,11 @@ import { guarded } from '../guarded.js';
 import { decideResponse } from './downloads.js';
 import { webViewErrorOf } from './load_errors.js';
 
-/** Whether WebKit's content filter that blocks plain http is in place yet. */
+/** Whether WebKit's content filter that blocks plain http is in place yet, and what waits for it. */
 export interface HttpsOnly {
   readonly ready: boolean;
   readonly settled: Promise<void>;
+  decidesBeforeBlock(url: string): boolean;
 }
 
 export interface PageClients extends EngineWebView {
@@ -77,7 +78,7 @@ export class PageEvents {
       case PolicyDecisionType.NAVIGATION_ACTION: {
         const navigation = decision as WK.NavigationPolicyDecision;
         const url = navigation.getNavigationAction().getRequest().getUri();
-        if (url.startsWith('https:')) return this.decideNavigation(navigation);
+        if (this.clients.httpsOnly.decidesBeforeBlock(url)) return this.decideNavigation(navigation);
         return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
       }
       case PolicyDecisionType.NEW_WINDOW_ACTION: {

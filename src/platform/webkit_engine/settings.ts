@@ -1,5 +1,5 @@
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { WebSettings } from '../../webview_host/engine.js';
+import type { EnginePolicy, WebSettings } from '../../webview_host/engine.js';
 import { bindZoomKeys } from './zoom.js';
 
 const done = Promise.resolve();
@@ -18,6 +18,7 @@ export class WebKitSettings implements WebSettings {
   constructor(
     private readonly view: WK.WebView,
     private readonly settings: WK.Settings,
+    private readonly policy: EnginePolicy,
   ) {}
 
   setDomStorageEnabled(on: boolean): Promise<void> {
@@ -56,7 +57,7 @@ export class WebKitSettings implements WebSettings {
 
   /** Pinch zoom is the engine's own; the keyboard and wheel zoom are bound here. */
   setBuiltInZoomControls(on: boolean): Promise<void> {
-    if (on) this.unbindZoom ??= bindZoomKeys(this.view);
+    if (on) this.unbindZoom ??= bindZoomKeys(this.view, this.policy);
     else {
       this.unbindZoom?.();
       this.unbindZoom = undefined;
