@@ -30,7 +30,7 @@ export class Navigator extends StatefulScreen {
 
 /** A navigator's root route: its home screen, which is never popped or removed. */
 export class HomeRoute extends PageRoute {
-  constructor(readonly home: Description) {
+  constructor(home: Description) {
     super({ builder: () => home });
   }
 }

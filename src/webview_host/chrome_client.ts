@@ -18,6 +18,7 @@ export interface FullscreenContentCallbacks {
 export class HostChromeClient implements WebChromeClient {
   constructor(private readonly controller: FullscreenContentCallbacks) {}
 
+  // The loading bar is indeterminate: no value to show.
   onProgressChanged(): void {}
 
   onPermissionRequest(request: PermissionRequest): void {

@@ -129,6 +129,7 @@ export interface WebViewClient {
   onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean;
   /** A navigation is about to happen; true takes it away from the web view. */
   shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
+  /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
   /**
    * The process that rendered the page ended (crashed, killed, or out of memory); the view shows its last
@@ -178,6 +179,7 @@ export interface CustomViewCallback {
 
 /** Answers the requests a browser's own window would decide. */
 export interface WebChromeClient {
+  /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   onProgressChanged(percent: number): void;
   onPermissionRequest(request: PermissionRequest): void;
   onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;

@@ -37,10 +37,6 @@ export class ChromeEvents {
     private readonly nativeView: NativeView,
   ) {
     view.on(
-      'notify::estimated-load-progress',
-      guarded(() => this.progressChanged()),
-    );
-    view.on(
       'permission-request',
       guarded((request) => this.permissionRequested(request)),
     );
@@ -68,10 +64,6 @@ export class ChromeEvents {
         if (this.fullscreen) this.leftFullscreen();
       }),
     );
-  }
-
-  private progressChanged(): void {
-    this.client?.onProgressChanged(Math.round(this.view.getEstimatedLoadProgress() * 100));
   }
 
   private permissionRequested(request: WK.PermissionRequest): boolean {

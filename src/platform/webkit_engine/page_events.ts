@@ -151,7 +151,6 @@ export class PageEvents {
         break;
       case LoadEvent.COMMITTED:
         this.phase = 'committed';
-        client?.doUpdateVisitedHistory(this.view.getUri(), false);
         break;
       case LoadEvent.FINISHED:
         this.phase = 'idle';
@@ -173,16 +172,14 @@ export class PageEvents {
   }
 
   /**
-   * A new address is a visit of its own only as a navigation within the document (a fragment, the history
-   * API). Before a load commits, the address moves about (a load being set up, redirects, a failure going
-   * back), and COMMITTED reports where the load arrived.
+   * A navigation within the document (a fragment, the history API) starts no load: the address it was decided
+   * for is no load's to report. Before a load commits, the address moves about (a load being set up, redirects,
+   * a failure going back), and its STARTED takes the target.
    */
   private uriChanged(): void {
     if (this.phase === 'provisional' || (this.phase === 'idle' && this.isLoading())) return;
-    const uri = this.view.getUri();
-    if (!uri) return;
+    if (!this.view.getUri()) return;
     this.target = '';
-    this.clients.webViewClient?.doUpdateVisitedHistory(uri, false);
   }
 
   private isLoading(): boolean {

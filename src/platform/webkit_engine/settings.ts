@@ -32,25 +32,25 @@ export class WebKitSettings implements WebSettings {
   }
 
   setSupportMultipleWindows(on: boolean): Promise<void> {
-    // No setting: new windows come only through the 'create' signal, which stays unconnected.
+    // Kept, with nothing to set: new windows come only through the 'create' signal.
     this.supportMultipleWindows = on;
     return done;
   }
 
   setLoadWithOverviewMode(on: boolean): Promise<void> {
-    // No equivalent: the page is laid out at the widget's width.
+    // Kept, with nothing to set: the page is laid out at the widget's width.
     this.loadWithOverviewMode = on;
     return done;
   }
 
   setUseWideViewPort(on: boolean): Promise<void> {
-    // No equivalent: a viewport meta tag's width is ignored.
+    // Kept, with nothing to set: a viewport meta tag's width is ignored.
     this.useWideViewPort = on;
     return done;
   }
 
   setDisplayZoomControls(on: boolean): Promise<void> {
-    // WebKitGTK draws no on-screen zoom controls.
+    // Kept, with nothing to set: WebKitGTK draws no on-screen zoom controls.
     this.displayZoomControls = on;
     return done;
   }
