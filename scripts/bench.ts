@@ -8,6 +8,7 @@ import { type AppHome, makeAppHome } from '../desktop_session/app_home.js';
 import { startDisplay } from '../desktop_session/display.js';
 import { clockTicksPerSecond } from '../desktop_session/process_tree.js';
 import { XwdFramebuffer } from '../desktop_session/x11/xwd_framebuffer.js';
+import { build } from './app_build/build.js';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import {
   benchPages,
@@ -28,7 +29,6 @@ import {
   summarise,
 } from './bench/summary.js';
 import { timelineTable } from './bench/timeline.js';
-import { build } from './build.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 

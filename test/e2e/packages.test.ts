@@ -12,7 +12,7 @@ import { defaultTimeoutMs, waitFor } from '../../desktop_session/wait.js';
 import { startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { LocalServer } from '../../scripts/local_server.js';
-import { makePackages, type Packages } from '../../scripts/package.js';
+import { makePackages, type Packages } from '../../scripts/packaging/package.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';

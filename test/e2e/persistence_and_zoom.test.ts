@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { AppHome } from '../../desktop_session/app_home.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
-import { legacyDataDirectoryNameFor } from '../../scripts/start_address.js';
+import { legacyDataDirectoryNameFor } from '../../scripts/app_build/start_address.js';
 import { harnessForFile } from './support/app_harness.js';
 import { drawnRows, drawnZoom, waitForNoBar } from './support/app_screen.js';
 import { rowCount, rowPoint } from './support/demo_rows.js';

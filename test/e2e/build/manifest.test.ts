@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
 import type { KeyPair, LocalServer, Route } from '../../../scripts/local_server.js';
-import { readWebAppDetails, type WebAppDetails } from '../../../scripts/manifest.js';
+import { readWebAppDetails, type WebAppDetails } from '../../../scripts/web_app_details/manifest.js';
 import { startFixtureServer } from '../support/fixture_server.js';
 import { readKeyPair } from '../support/test_certificates.js';
 

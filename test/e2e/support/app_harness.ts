@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { Screenshot } from '../../../desktop_session/screenshot.js';
 import { defaultTimeoutMs } from '../../../desktop_session/wait.js';
-import { defaultApplicationIdFor } from '../../../scripts/app_identity.js';
+import { defaultApplicationIdFor } from '../../../scripts/app_build/app_identity.js';
 import { startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
 import type { Beacon, LocalServer, Route } from '../../../scripts/local_server.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
 import { type Display, startDisplay } from '../../../desktop_session/display.js';
-import { build } from '../../../scripts/build.js';
+import { build } from '../../../scripts/app_build/build.js';
 import { RunningApp } from './running_app.js';
 
 /** A display and one build of the app, ready to launch. */
