@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { after, before, describe, test } from 'node:test';
-import { descendantsOf, runText } from './support/child_processes.js';
+import { describe, test } from 'node:test';
+import { descendantsOf, runText } from '../../desktop_session/child_processes.js';
+import { allGone } from '../../desktop_session/process_ends.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { windowProperty } from '../../desktop_session/x11/x_windows.js';
+import { harnessForFile } from './support/app_harness.js';
 import { showsErrorPage } from './support/error_page.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
-import { allGone } from './support/process_ends.js';
+import { htmlPage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 // Every process of the app is gone within this of the close or the signal, whatever was pending.
 const allGoneMs = 1000;
@@ -16,8 +17,6 @@ const rowHeight = 40;
 // Above the engine's reloads allowed in a minute: the next death waits for a key, or a minute.
 const deathsToWait = 4;
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let unreachable: string;
 
 const rows = ['alert', 'fullscreen', 'spin', 'print', 'unreachable'] as const;
@@ -46,19 +45,10 @@ async function deadAddress(): Promise<string> {
   return `https://localhost:${port}/app/`;
 }
 
-before(async () => {
+// A window manager: the window is closed as a user closes it, and full screen is real.
+const harness = harnessForFile(async () => {
   unreachable = await deadAddress();
-  server = await startDevFixtureServer({ routes: { '/app/': (...args) => htmlPage(startPage())(...args) } });
-  // A window manager: the window is closed as a user closes it, and full screen is real.
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-    windowManager: true,
-  });
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
+  return { routes: { '/app/': htmlPage(startPage()) }, windowManager: true };
 });
 
 async function click(app: RunningApp, row: Row): Promise<void> {
@@ -73,7 +63,7 @@ async function otherWindow(app: RunningApp): Promise<string> {
 }
 
 async function windowState(app: RunningApp): Promise<string> {
-  return runText('xprop', ['-id', await app.window(), '_NET_WM_STATE'], harness.display.env);
+  return windowProperty(harness.display.env, await app.window(), '_NET_WM_STATE');
 }
 
 /** Kills the page's web process until the app waits before it loads the page again. */
@@ -84,11 +74,11 @@ async function crashLoop(app: RunningApp): Promise<void> {
       const found = webProcessesOf(app.pid).filter((pid) => !killed.includes(pid));
       return found.length === 1 && found[0];
     });
-    const requests = server.requestsFor('/app/').length;
+    const requests = harness.server.requestsFor('/app/').length;
     process.kill(pid, 'SIGKILL');
     killed.push(pid);
     if (death < deathsToWait - 1) {
-      await waitFor('the page to load again', () => server.requestsFor('/app/').length > requests);
+      await waitFor('the page to load again', () => harness.server.requestsFor('/app/').length > requests);
     }
   }
   await waitFor('no web process', () => webProcessesOf(app.pid).length === 0);
@@ -121,9 +111,9 @@ const states: { name: string; bring: (app: RunningApp) => Promise<unknown> }[] =
   {
     name: 'a spinning page',
     bring: async (app) => {
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await click(app, 'spin');
-      await server.beacon(mark, (beacon) => beacon.event === 'spinning');
+      await harness.server.beacon(mark, (beacon) => beacon.event === 'spinning');
     },
   },
   {
@@ -161,9 +151,9 @@ for (const state of states) {
   describe(`with ${state.name}`, () => {
     for (const way of ways) {
       test(`${way.name} ends every process of the app within ${allGoneMs} ms`, async (t) => {
-        const mark = server.beacons.length;
+        const mark = harness.server.beacons.length;
         const app = await harness.launch();
-        await server.beacon(mark, (beacon) => beacon.event === 'load');
+        await harness.server.beacon(mark, (beacon) => beacon.event === 'load');
         await state.bring(app);
         const tree = [app.pid, ...descendantsOf(app.pid)];
         const askedAt = await way.end(app);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { runText } from './support/child_processes.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
+import { after, describe, test } from 'node:test';
+import { runText } from '../../desktop_session/child_processes.js';
+import { type SessionBus, startSessionBus } from '../../desktop_session/session_bus.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { windowProperty } from '../../desktop_session/x11/x_windows.js';
+import { harnessForFile } from './support/app_harness.js';
+import { htmlPage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { type SessionBus, startSessionBus } from './support/session_bus.js';
-import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 40;
 const rows = ['print', 'probe'] as const;
@@ -19,32 +20,22 @@ const startPage =
   `<button onclick="beacon('probe', loadId)">probe</button>` +
   '<script>const loadId = Math.random().toString(36).slice(2);</script></body></html>';
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let bus: SessionBus;
 
-before(async () => {
-  server = await startDevFixtureServer({ routes: { '/app/': htmlPage(startPage) } });
-  // A desktop's screen and window manager.
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-    windowManager: true,
-    screen: { width: 1024, height: 768 },
-  });
-  bus = await startSessionBus();
-});
-after(async () => {
-  await harness?.stop();
-  await bus?.stop();
-  await server?.close();
-});
+// A desktop's screen and window manager, and a session bus as a desktop session has.
+const harness = harnessForFile(
+  { routes: { '/app/': htmlPage(startPage) }, windowManager: true, screen: { width: 1024, height: 768 } },
+  async () => {
+    bus = await startSessionBus();
+  },
+);
+after(() => bus?.stop());
 
 async function launch(): Promise<RunningApp> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   const app = harness.start({ home: await harness.makeHome(), env: bus.env });
   await app.window();
-  await server.beacon(mark, (beacon) => beacon.event === 'load');
+  await harness.server.beacon(mark, (beacon) => beacon.event === 'load');
   return app;
 }
 
@@ -53,13 +44,13 @@ async function click(app: RunningApp, row: Row): Promise<void> {
 }
 
 async function shownPage(app: RunningApp): Promise<string> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   await click(app, 'probe');
-  return (await server.beacon(mark, (beacon) => beacon.event === 'probe')).detail;
+  return (await harness.server.beacon(mark, (beacon) => beacon.event === 'probe')).detail ?? '';
 }
 
-async function property(window: string, name: string): Promise<string> {
-  return runText('xprop', ['-id', window, name], harness.display.env);
+function property(window: string, name: string): Promise<string> {
+  return windowProperty(harness.display.env, window, name);
 }
 
 async function isMaximized(window: string): Promise<boolean> {
@@ -117,7 +108,7 @@ describe('printing', () => {
     const app = await launch();
     const main = await app.window();
     const page = await shownPage(app);
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await click(app, 'print');
     const dialog = await waitFor('the print dialog', async () =>
       (await app.windows()).find((id) => Number(id) !== Number(main)),
@@ -138,7 +129,7 @@ describe('printing', () => {
     await runText('xdotool', ['windowactivate', '--sync', dialog], harness.display.env);
     await runText('xdotool', ['key', 'Escape'], harness.display.env);
     await waitFor('the dialog to close', async () => (await app.windows()).length === 1);
-    assert.equal((await server.beacon(mark, (beacon) => beacon.event === 'printed')).detail, page);
+    assert.equal((await harness.server.beacon(mark, (beacon) => beacon.event === 'printed')).detail, page);
     assert.equal(await shownPage(app), page, 'the same page, not reloaded');
     await app.close();
   });

@@ -4,7 +4,6 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
-import { claimInstance, type InstanceClaim } from '../process/instance_lock.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { closeEveryOtherWindow } from './app_windows.js';
@@ -30,13 +29,22 @@ function gtkNode(node: SurfaceNode): GtkNode {
   return node;
 }
 
+/**
+ * What the process does before its window is made, told how to bring the window to the front (false once the
+ * window has closed and the app is ending) and given a way to hear when it begins to end. True at once, or a
+ * promise of whether this process opens the window.
+ */
+export type BeforeWindow = (session: {
+  presentWindow(): boolean;
+  onEnding(handler: () => void): void;
+}) => true | Promise<boolean>;
+
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
-  private readonly fullscreen = new FullscreenView(() => this.window);
   private readonly context: NodeContext = {
     styles: new SurfaceStyles(),
-    hosts: new NativeViewHosts(this.fullscreen),
+    hosts: new NativeViewHosts(),
+    fullscreen: new FullscreenView(),
   };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
@@ -44,12 +52,11 @@ export class GtkSurface implements Surface {
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
   private dropDrawingChoice = () => {};
   private closed = false;
-  private claim: InstanceClaim | undefined;
+  private readonly endingHandlers: (() => void)[] = [];
 
-  /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
     private readonly identity: AppIdentity,
-    private readonly checkStart: () => string,
+    private readonly beforeWindow: BeforeWindow,
   ) {}
 
   run(ready: () => void): void {
@@ -61,7 +68,7 @@ export class GtkSurface implements Surface {
       'activate',
       guarded(() => {
         // A second launch of the app activates this one again: it shows the window it has.
-        if (this.window !== undefined) this.showAgain();
+        if (this.window !== undefined) this.presentAgain();
         else this.start(application, ready);
       }),
     );
@@ -74,31 +81,37 @@ export class GtkSurface implements Surface {
     // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
     application.run([]);
     // Ended before its window was shown, by a signal.
-    this.claim?.ending();
-  }
-
-  /**
-   * With a session bus, the application id keeps the app to one instance of those started with one; the lock on
-   * the data directory keeps it to one whichever way each was started.
-   */
-  private start(application: Gtk.Application, ready: () => void): void {
-    const dataDirectory = this.checkStart();
-    application.hold();
-    void claimInstance(dataDirectory, () => this.showAgain()).then(
-      guarded((claim: InstanceClaim | undefined) => {
-        this.claim = claim;
-        if (claim !== undefined) ready();
-        else this.console('The app is already running: its window has been brought to the front.');
-        application.release();
-      }),
-    );
+    this.ending();
   }
 
   /** False once the window has closed: the app is ending. */
-  private showAgain(): boolean {
+  private presentAgain(): boolean {
     if (this.window === undefined || this.closed) return false;
     this.window.present();
     return true;
+  }
+
+  private ending(): void {
+    for (const handler of this.endingHandlers.splice(0)) handler();
+  }
+
+  private start(application: Gtk.Application, ready: () => void): void {
+    const opens = this.beforeWindow({
+      presentWindow: () => this.presentAgain(),
+      onEnding: (handler) => this.endingHandlers.push(handler),
+    });
+    if (opens === true) {
+      ready();
+      return;
+    }
+    // Kept running while the answer comes.
+    application.hold();
+    void opens.then(
+      guarded((open: boolean) => {
+        if (open) ready();
+        application.release();
+      }),
+    );
   }
 
   /** The window itself is made in `present`: what the first layout starts, the page's load, goes first. */
@@ -135,7 +148,7 @@ export class GtkSurface implements Surface {
       'close-request',
       guarded(() => {
         this.closed = true;
-        this.claim?.ending();
+        this.ending();
         // The app ends with its window; nothing it opened over it (a page's dialog, the print dialog) may keep
         // it running.
         closeEveryOtherWindow(window);
@@ -143,6 +156,7 @@ export class GtkSurface implements Surface {
       }),
     );
     this.window = window;
+    this.context.fullscreen.window = window;
     window.present();
     this.dropDrawingChoice();
   }
@@ -158,7 +172,8 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
-    this.fullscreen.isolate();
+    // What a change put over or beside a view shown alone is hidden again.
+    this.context.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {

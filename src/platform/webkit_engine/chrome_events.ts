@@ -29,17 +29,14 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
  * or jam the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
  */
 export class ChromeEvents {
+  /** The web view's chrome client, once one is set. */
+  client: WebChromeClient | undefined = undefined;
   private fullscreen = false;
 
   constructor(
     private readonly view: WK.WebView,
     private readonly nativeView: NativeView,
-    private readonly client: () => WebChromeClient | undefined,
   ) {
-    view.on(
-      'notify::estimated-load-progress',
-      guarded(() => this.progressChanged()),
-    );
     view.on(
       'permission-request',
       guarded((request) => this.permissionRequested(request)),
@@ -48,7 +45,7 @@ export class ChromeEvents {
       'run-file-chooser',
       guarded((request) => this.fileChooserRequested(request)),
     );
-    printWithSystemDialog(view, () => this.client()?.onPrintRequest() === true);
+    printWithSystemDialog(view, () => this.client?.onPrintRequest() === true);
     view.on(
       'enter-fullscreen',
       guarded(() => this.enteredFullscreen()),
@@ -66,12 +63,8 @@ export class ChromeEvents {
     );
   }
 
-  private progressChanged(): void {
-    this.client()?.onProgressChanged(Math.round(this.view.getEstimatedLoadProgress() * 100));
-  }
-
   private permissionRequested(request: WK.PermissionRequest): boolean {
-    const client = this.client();
+    const client = this.client;
     if (client === undefined) {
       request.deny();
       return true;
@@ -104,7 +97,7 @@ export class ChromeEvents {
       else request.cancel();
     };
     const params = { acceptTypes: request.getMimeTypes() ?? [], allowsMultiple: request.getSelectMultiple() };
-    if (this.client()?.onShowFileChooser(answer, params) !== true) answer([]);
+    if (this.client?.onShowFileChooser(answer, params) !== true) answer([]);
     return true;
   }
 
@@ -113,7 +106,7 @@ export class ChromeEvents {
    * surface puts the window in full screen for it).
    */
   private enteredFullscreen(): boolean {
-    const client = this.client();
+    const client = this.client;
     if (client === undefined) this.exitFullscreen();
     else {
       this.fullscreen = true;
@@ -125,7 +118,7 @@ export class ChromeEvents {
   private leftFullscreen(): boolean {
     const shown = this.fullscreen;
     this.fullscreen = false;
-    if (shown) this.client()?.onHideCustomView();
+    if (shown) this.client?.onHideCustomView();
     return true;
   }
 

@@ -1,6 +1,6 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { Engine, EngineWebView } from '../../webview_host/engine.js';
+import type { Engine, EnginePolicy, EngineWebView } from '../../webview_host/engine.js';
 import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { cancelDownload } from './downloads.js';
@@ -14,16 +14,22 @@ export class WebKitEngine implements Engine {
   private context: WK.WebContext | undefined;
   private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
 
-  constructor(private readonly options: SessionOptions) {}
+  constructor(
+    private readonly options: SessionOptions,
+    private readonly policy: EnginePolicy,
+  ) {}
 
   createWebView(): EngineWebView {
-    this.context ??= memoryLimitedWebContext();
+    this.context ??= memoryLimitedWebContext(this.policy);
     const webView = new (webkit().WebView)({
       networkSession: this.networkSession(),
       webContext: this.context,
     });
-    const view = new WebKitEngineWebView(webView);
-    endWithWindow(webView, () => view.windowClosed());
+    const view = new WebKitEngineWebView(webView, this.policy);
+    whenWindowCloses(webView, () => {
+      if (this.policy.endsWebProcessWithWindow) webView.terminateWebProcess();
+      view.windowClosed();
+    });
     this.views.set(webView, view);
     return view;
   }
@@ -45,12 +51,10 @@ export class WebKitEngine implements Engine {
 }
 
 /**
- * Ends the view's web process when its window closes, and tells `closed`: one spinning in a script does not
- * notice that its view has gone, and keeps a core busy for seconds after the app has ended. What the page
- * stored has reached the network process by then. (The view itself is unrealized and realized again on its way
- * into full screen.)
+ * Calls `closed` when the view's window closes. What the page stored has reached the network process by then.
+ * (The view itself is unrealized and realized again on its way into full screen.)
  */
-function endWithWindow(webView: WK.WebView, closed: () => void): void {
+function whenWindowCloses(webView: WK.WebView, closed: () => void): void {
   let window: Gtk.Window | undefined;
   webView.on('realize', () => {
     if (window !== undefined) return;
@@ -58,7 +62,6 @@ function endWithWindow(webView: WK.WebView, closed: () => void): void {
     window.on(
       'close-request',
       guarded(() => {
-        webView.terminateWebProcess();
         closed();
         return false;
       }),
