@@ -60,6 +60,8 @@ export interface EngineWebView {
    * and nothing happens, when no application takes that scheme.
    */
   openWithDesktop(url: string): boolean;
+  /** The platform's public-suffix lookup: the registrable domain of `host`, or undefined when it has none. */
+  registrableDomainOf(host: string): string | undefined;
 }
 
 export interface WebSettings {
@@ -77,6 +79,8 @@ export interface WebResourceRequest {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly method: string;
+  /** The user activated a link (a click, Enter, a middle click), rather than a script, a form or a redirect. */
+  readonly isLinkActivation: boolean;
 }
 
 /** `WebResourceError.errorCode` values, Android's numbers. */
@@ -128,7 +132,7 @@ export interface WebViewClient {
    */
   onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean;
   /** A navigation is about to happen; true takes it away from the web view. */
-  shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
+  shouldOverrideUrlLoading(view: EngineWebView, request: WebResourceRequest): boolean;
   /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
   /**

@@ -1,4 +1,5 @@
-import { type NewWindowRequest, WebViewError } from './engine.js';
+import { type NewWindowRequest, type WebResourceRequest, WebViewError } from './engine.js';
+import { type RegistrableDomainOf, siteOf } from './site_rule.js';
 
 /** Schemes the web view shows itself. Plain http is upgraded; an address of any other scheme is not its own. */
 const shownSchemes = new Set(['https:', 'about:', 'data:', 'blob:', 'javascript:']);
@@ -57,6 +58,22 @@ export function mendFailure(
 
 function isTlsFailure(errorCode: number): boolean {
   return errorCode === WebViewError.failedSslHandshake;
+}
+
+/**
+ * Whether a main-frame navigation leaves the web view for the default browser: a link the user followed to
+ * another site. Redirects, forms and scripts stay in place, so that sign-in flows through other sites work.
+ */
+export function opensInBrowser(
+  request: WebResourceRequest,
+  appAddress: string,
+  registrableDomainOf: RegistrableDomainOf,
+): boolean {
+  const address = parsed(request.url);
+  const app = parsed(appAddress);
+  if (!request.isLinkActivation || address === undefined || app === undefined) return false;
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
+  return siteOf(address, registrableDomainOf) !== siteOf(app, registrableDomainOf);
 }
 
 /**

@@ -65,6 +65,12 @@ export class FakeWebView implements EngineWebView {
     return taken;
   }
 
+  /** The last two labels, as for a one-label public suffix. */
+  registrableDomainOf(host: string): string | undefined {
+    const labels = host.split('.');
+    return labels.length < 2 ? undefined : labels.slice(-2).join('.');
+  }
+
   private request(entry: string): Promise<void> {
     this.log.push(entry);
     return Promise.resolve();

@@ -17,7 +17,7 @@ function fail(attached: ReturnType<typeof started>, url: string, errorCode: numb
   attached.client.onPageStarted(url);
   const kept = attached.client.onReceivedError(
     attached.webView,
-    { url, isForMainFrame: true, method: 'GET' },
+    { url, isForMainFrame: true, method: 'GET', isLinkActivation: false },
     { errorCode, description: '' },
   );
   attached.client.onPageFinished(start);

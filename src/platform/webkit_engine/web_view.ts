@@ -21,6 +21,7 @@ import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
 import { takeNewWindows } from './new_windows.js';
 import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
+import { registrableDomainOf } from './public_suffix.js';
 import { bindReloadKeys } from './reload_keys.js';
 import { answerScriptDialogs } from './script_dialogs.js';
 import { WebKitSettings } from './settings.js';
@@ -95,6 +96,10 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
 
   openWithDesktop(url: string): boolean {
     return openWithDesktop(url);
+  }
+
+  registrableDomainOf(host: string): string | undefined {
+    return registrableDomainOf(host);
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
