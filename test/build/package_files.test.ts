@@ -56,6 +56,21 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
     installedSizeKiB: 1,
     depends: ['libc6'],
     date: new Date('2026-01-02T03:04:05Z'),
+    store: {
+      summary: 'The web application at mail.example.com',
+      description: [
+        'Tom & Jerry\'s <"Mail"> \\ Co shows the web application at mail.example.com in a window of its own.',
+      ],
+      categories: ['Network'],
+      keywords: [],
+      homepage: 'https://mail.example.com/',
+      projectLicense: undefined,
+      developer: { name: 'Mail Team', id: 'com.example' },
+      screenshots: [],
+      releaseNotes: [],
+      releaseDate: undefined,
+      history: [],
+    },
   };
 
   test('pass desktop-file-validate and appstreamcli validate, and keep the name as given', async () => {
