@@ -257,7 +257,7 @@ export async function makePackages(options: {
     const tarballName = `${top}-linux-x64.tar.gz`;
     if (tarballName.length > maxFileName)
       throw new Error(
-        `The package's files would be named ${tarballName.length} characters long (${tarballName.slice(0, 40)}…); a file name holds ${maxFileName}: give a shorter --id or --version.`,
+        `The tarball's name would be ${tarballName.length} characters long, and a file name holds ${maxFileName}: with version ${identity.version} the id may have ${maxFileName - (tarballName.length - identity.applicationId.length)} characters at most.`,
       );
     const store = await storeMetadata(
       options.store ?? {},

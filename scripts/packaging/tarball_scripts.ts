@@ -45,7 +45,6 @@ export function installScript(applicationId: string, packageName: string): strin
     'sed "s|^Exec=.*|$escaped|" "$here/$id.desktop" >"$entry.new"',
     'mv "$entry.new" "$entry"',
     'ln -sfn "$here/web-app" "$bin/$link_name"',
-    'update-desktop-database -q "$data/applications" 2>/dev/null || true',
     'touch "$data/icons/hicolor" 2>/dev/null || true',
     'echo "Installed: $entry, its icons, and the command $bin/$link_name."',
     '',
@@ -64,7 +63,6 @@ export function uninstallScript(applicationId: string, packageName: string): str
     '  if cmp -s "$here/icons/$icon" "$data/icons/$icon"; then rm -f "$data/icons/$icon"; fi',
     'done',
     'if [ -L "$bin/$link_name" ] && [ "$(readlink "$bin/$link_name")" = "$here/web-app" ]; then rm -f "$bin/$link_name"; fi',
-    'update-desktop-database -q "$data/applications" 2>/dev/null || true',
     'echo "Uninstalled the app that lies in $here."',
     '',
   ].join('\n');
