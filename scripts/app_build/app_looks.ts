@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TrustedCertificate } from '../web_app_details/https_fetch.js';
-import { readWebAppDetails, type StoreDetails } from '../web_app_details/manifest.js';
+import { readWebAppDetails, type StoreDetails, type WebAppDetails } from '../web_app_details/manifest.js';
 import { checkAppName } from './app_identity.js';
 import { colourForName, drawLetterIcon, type IconImage, readIconFile, writeIconTheme } from './icon.js';
 
@@ -31,13 +31,11 @@ export async function settleLooks(
   const givenIcon: IconImage | undefined =
     given.icon === undefined ? undefined : await readIconFile(given.icon);
   const read = givenName === undefined || givenIcon === undefined || given.readPage === true;
-  const details = read
+  const details: WebAppDetails = read
     ? await readWebAppDetails(url, { trustedCertificate })
-    : { store: {}, problems: [] as string[] };
+    : { pageRead: false, store: {}, problems: [] };
   const problems = [...details.problems];
-  const pageRead =
-    read && !problems.some((problem) => problem.startsWith('the start page could not be read'));
-  if (pageRead && details.manifestUrl === undefined)
+  if (details.pageRead && details.manifestUrl === undefined)
     problems.push('the start page links no web app manifest');
   const name =
     givenName !== undefined

@@ -223,8 +223,10 @@ async function completeTarballTree(tree: string, facts: PackageFacts, licences: 
   await setTimes(tree, facts.date);
 }
 
-// A file name holds 255 bytes; the tarball's is the longest name the packaging writes.
-const maxFileName = 255;
+// Debian keeps a package's file name within 80 characters, counted with the longest architecture's name
+// (lintian's package-has-long-file-name); every other name the packaging writes is shorter.
+const maxDebName = 80;
+const longestArchitecture = 'kfreebsd-amd64';
 
 /**
  * Builds the app once and makes a Debian package and a tarball of the same tree from it, into `outDir` (by
@@ -255,9 +257,10 @@ export async function makePackages(options: {
     const packageName = packageNameFor(identity.applicationId);
     const top = `${packageName}-${identity.version}`;
     const tarballName = `${top}-linux-x64.tar.gz`;
-    if (tarballName.length > maxFileName)
+    const debName = `${packageName}_${identity.version}_${longestArchitecture}.deb`;
+    if (debName.length > maxDebName)
       throw new Error(
-        `The tarball's name would be ${tarballName.length} characters long, and a file name holds ${maxFileName}: with version ${identity.version} the id may have ${maxFileName - (tarballName.length - identity.applicationId.length)} characters at most.`,
+        `The id and version are too long for the .deb's name: Debian keeps PACKAGE_VERSION_ARCH.deb within ${maxDebName} characters for every architecture, so with version ${identity.version} the id may have ${maxDebName - (debName.length - packageName.length)} characters at most.`,
       );
     const store = await storeMetadata(
       options.store ?? {},

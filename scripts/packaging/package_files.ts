@@ -46,9 +46,10 @@ export function controlFile(facts: PackageFacts): string {
   const { identity, store } = facts;
   const own = `The app shows ${facts.startUrl.href} in a WebKitGTK web view, under its own name and icon, and brings its own Node.js runtime.`;
   const short = synopsis(store.summary);
-  // The extended description may not begin with the synopsis itself.
-  const first = store.description[0]?.replace(/\s+/g, ' ').trim();
-  const paragraphs = first === short ? [own, ...store.description] : [...store.description, own];
+  // The extended description may neither begin with the synopsis itself nor with a dot, nor with spaces.
+  const first = store.description[0]?.replace(/\s+/g, ' ').trim() ?? '';
+  const ownFirst = first === short || first.startsWith('.');
+  const paragraphs = ownFirst ? [own, ...store.description] : [...store.description, own];
   return [
     `Package: ${facts.packageName}`,
     `Version: ${identity.version}`,
@@ -228,19 +229,22 @@ export function manualPage(facts: PackageFacts): string {
       .replace(/\\/g, '\\e')
       .replace(/^([.'])/, '\\&$1')
       .replace(/-/g, '\\-');
+  // Long addresses and ids may break after a dot or slash, and lines are not stretched to the margin.
+  const path = (text: string) => roff(text).replace(/([./])/g, '$1\\:');
   return [
     `.TH ${roff(facts.packageName.toUpperCase())} 1 "${day(facts.date)}" "${roff(facts.identity.version)}"`,
+    '.ad l',
     '.SH NAME',
     `${roff(facts.packageName)} \\- ${roff(facts.identity.name)}`,
     '.SH SYNOPSIS',
     `.B ${roff(facts.packageName)}`,
     '.SH DESCRIPTION',
-    `Shows the web application at ${roff(facts.startUrl.href)} in a window of its own.`,
+    `Shows the web application at ${path(facts.startUrl.href)} in a window of its own.`,
     'It takes no arguments and reads no configuration; a second start brings the running window forward.',
     '.SH FILES',
-    `.I ~/.local/share/${roff(facts.identity.applicationId)}/`,
+    `.I ~/.local/share/${path(facts.identity.applicationId)}/`,
     'and',
-    `.I ~/.cache/${roff(facts.identity.applicationId)}/`,
+    `.I ~/.cache/${path(facts.identity.applicationId)}/`,
     'hold what the web application stores; deleting them resets the app.',
     '',
   ].join('\n');

@@ -8,6 +8,8 @@ export interface WebAppDetails {
   name?: { value: string; from: string };
   icon?: { image: IconImage; from: string };
   themeColour?: string;
+  /** Whether the start page itself could be read. */
+  pageRead: boolean;
   /** The manifest's address, when the page links one. */
   manifestUrl?: string;
   /** What a software centre shows, where the manifest says it. */
@@ -111,7 +113,7 @@ export async function readWebAppDetails(startUrl: URL, options: ReadOptions = {}
 }
 
 async function readWith(reader: HttpsReader, startUrl: URL): Promise<WebAppDetails> {
-  const details: WebAppDetails = { store: {}, problems: [] };
+  const details: WebAppDetails = { pageRead: false, store: {}, problems: [] };
   const fetchIcon = async (url: URL, from: string): Promise<boolean> => {
     try {
       const image = checkIconBytes(await reader.fetchBytes(url, maxIconBytes), url.href);
@@ -133,6 +135,7 @@ async function readWith(reader: HttpsReader, startUrl: URL): Promise<WebAppDetai
     details.problems.push(`the start page could not be read: ${reason(error)}`);
     return details;
   }
+  details.pageRead = true;
   const { links, title } = page.end();
   const manifestHref = linkWithRel(links, ['manifest']);
   if (manifestHref !== undefined) {

@@ -193,4 +193,22 @@ describe('the build command', () => {
       assert.equal(failure.stderr.trimEnd().split('\n').length, 1);
     });
   }
+
+  test('inside this checkout, a build without --start-url is for the demo and says so', async () => {
+    const outDir = await mkdtemp(path.join(tmpdir(), 'demo-build-'));
+    try {
+      const icon = path.join('demo', 'icon.svg');
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, 'build', '--name', 'Demo', '--icon', icon, '--out', outDir],
+        { cwd: projectRoot },
+      );
+      assert.match(
+        stdout,
+        /^Built https:\/\/localhost:8443\/app\/ \(the demo: no --start-url was given\) into /,
+      );
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  });
 });

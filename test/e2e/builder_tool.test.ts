@@ -162,8 +162,8 @@ describe('the builder, installed from its tarball and run from a team directory'
         /^Packaging refused: The application id is longer than 242 characters/,
       ],
       [
-        [...packaging(), ...storeFlags, '--id', `org.${'a'.repeat(236)}`, '--version', '1.0'],
-        /^Packaging refused: The tarball's name would be 261 characters long, and a file name holds 255: with version 1\.0 the id may have 234 characters at most\./,
+        [...packaging(), ...storeFlags, '--id', `org.${'a'.repeat(54)}`, '--version', '1.0'],
+        /^Packaging refused: The id and version are too long for the \.deb's name: Debian keeps PACKAGE_VERSION_ARCH\.deb within 80 characters for every architecture, so with version 1\.0 the id may have 57 characters at most\./,
       ],
     ];
     for (const [args, message] of refusals) {

@@ -23,8 +23,8 @@ const awkward: {
   {
     what: 'a name that starts with a dot, the longest id, a long summary and a long address in the description',
     name: '.dotfiles',
-    // As long as the tarball's name, ID-1.0-linux-x64.tar.gz, can take.
-    id: `org.example.${'a'.repeat(255 - '-1.0-linux-x64.tar.gz'.length - 'org.example.'.length)}`,
+    // As long as Debian's limit on the .deb's name takes with this version.
+    id: `org.example.${'a'.repeat(57 - 'org.example.'.length)}`,
     version: '1.0',
     // 80 characters: the synopsis is cut to 79.
     summary: 'Dotfiles of the whole team, kept in one place and shown in windows of their own!',
