@@ -7,7 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { projectRoot } from '../../scripts/app_build/project_root.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { type FixtureServer, htmlPage, type Route, startFixtureServer } from './support/fixture_server.js';
+import type { LocalServer, Route } from '../../scripts/local_server.js';
+import { htmlPage, startFixtureServer } from './support/fixture_server.js';
 import { readKeyPair } from './support/test_certificates.js';
 
 const run = promisify(execFile);
@@ -16,8 +17,8 @@ const run = promisify(execFile);
 let scratch: string;
 let tool: string;
 let team: string;
-let good: FixtureServer;
-let bare: FixtureServer;
+let good: LocalServer;
+let bare: LocalServer;
 let toolFilesBefore: string[];
 
 const epoch = '1767225600';
