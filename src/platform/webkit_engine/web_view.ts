@@ -15,6 +15,7 @@ import { ChromeEvents } from './chrome_events.js';
 import { trimContextMenu } from './context_menu.js';
 import { openWithDesktop } from './desktop.js';
 import { cancelDownload } from './downloads.js';
+import { offerOneDragAction } from './drag_actions.js';
 import { switchOffPointerLock } from './features.js';
 import { blockSchemes } from './https_only.js';
 import { cacheAsTold, collectAfterPageChanges } from './memory.js';
@@ -48,6 +49,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
+    offerOneDragAction(webView);
     cacheAsTold(webView.getContext(), this.settings, policy);
     collectAfterPageChanges(webView, policy.heapCollectionDelayMs);
     this.webSettings = new WebKitSettings(webView, this.settings, policy);
