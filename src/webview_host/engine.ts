@@ -62,6 +62,15 @@ export interface EngineWebView {
   openWithDesktop(url: string): boolean;
   /** The platform's public-suffix lookup: the registrable domain of `host`, or undefined when it has none. */
   registrableDomainOf(host: string): string | undefined;
+  /** The session history: its addresses, oldest first, and the index of the page shown. */
+  copyBackForwardList(): BackForwardList;
+  /** Steps through the session history, back when `steps` is negative. */
+  goBackOrForward(steps: number): void;
+}
+
+export interface BackForwardList {
+  readonly urls: readonly string[];
+  readonly currentIndex: number;
 }
 
 export interface WebSettings {

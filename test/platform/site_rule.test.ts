@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { registrableDomainOf } from '../../src/platform/webkit_engine/public_suffix.js';
-import { opensInBrowser } from '../../src/webview_host/navigation_policy.js';
+import { opensInBrowser, stepsBackToSite } from '../../src/webview_host/navigation_policy.js';
 import { siteOf } from '../../src/webview_host/site_rule.js';
 
 describe("a host's site, by libsoup's public-suffix lookup", () => {
@@ -82,4 +82,44 @@ describe('a main-frame navigation goes to the browser only when the user follows
     assert.equal(opensInBrowser(request, 'https://127.0.0.1:8443/app/', registrableDomainOf), false);
     assert.equal(opensInBrowser(request, 'https://localhost:8443/app/', registrableDomainOf), true);
   });
+});
+
+describe('the back action at the app screen steps back to the app site only from a page that left it', () => {
+  const app = 'https://app.example.com/app/';
+  const cases: { name: string; urls: string[]; currentIndex: number; steps: number | undefined }[] = [
+    {
+      name: 'a redirect left the site: back to the page before it',
+      urls: [app, 'https://pay.other.org/checkout'],
+      currentIndex: 1,
+      steps: 1,
+    },
+    {
+      name: 'a chain of pages on another site: back over all of them at once',
+      urls: [app, 'https://app.example.com/app/cart', 'https://pay.other.org/a', 'https://pay.other.org/b'],
+      currentIndex: 3,
+      steps: 2,
+    },
+    {
+      name: "on the app's own page: nothing",
+      urls: [app, 'https://app.example.com/app/two'],
+      currentIndex: 1,
+      steps: undefined,
+    },
+    {
+      name: 'on a subdomain of the same site: nothing',
+      urls: [app, 'https://help.example.com/'],
+      currentIndex: 1,
+      steps: undefined,
+    },
+    {
+      name: 'off the site with nothing of it back: nothing',
+      urls: ['https://sso.other.org/'],
+      currentIndex: 0,
+      steps: undefined,
+    },
+    { name: 'no page yet: nothing', urls: [], currentIndex: -1, steps: undefined },
+  ];
+  for (const { name, urls, currentIndex, steps } of cases) {
+    test(name, () => assert.equal(stepsBackToSite({ urls, currentIndex }, app, registrableDomainOf), steps));
+  }
 });

@@ -1,6 +1,7 @@
 import type * as WK from '../../../types/WebKit-6.0.js';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type {
+  BackForwardList,
   DownloadListener,
   EnginePolicy,
   EngineWebView,
@@ -102,6 +103,22 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
 
   registrableDomainOf(host: string): string | undefined {
     return registrableDomainOf(host);
+  }
+
+  copyBackForwardList(): BackForwardList {
+    const list = this.webView.getBackForwardList();
+    const back = list.getBackList().length;
+    const urls: string[] = [];
+    for (let index = -back; list.getNthItem(index) !== null; index++) {
+      urls.push(list.getNthItem(index)?.getUri() ?? '');
+    }
+    // A view that has loaded nothing yet has no current item.
+    return { urls, currentIndex: urls.length === 0 ? -1 : back };
+  }
+
+  goBackOrForward(steps: number): void {
+    const item = this.webView.getBackForwardList().getNthItem(steps);
+    if (item !== null) this.webView.goToBackForwardListItem(item);
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
