@@ -36,8 +36,8 @@ before(async () => {
   display = await startDisplay({ width: 412, height: 892 });
   process.env.DISPLAY = display.name;
   gtk().init();
-  fullscreen = new FullscreenView(() => undefined);
-  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts(fullscreen) };
+  fullscreen = new FullscreenView();
+  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts(), fullscreen };
   context.styles.install();
 });
 
@@ -71,7 +71,7 @@ describe('GTK nodes', () => {
     assert.equal(b.parent, second);
   });
 
-  test('a native view stays in its first holder; while a later one stands in, it is shown alone there', () => {
+  test('a native view stays in its first holder; under a full-screen dialog page it is shown alone there', () => {
     const view = new (gtk().Label)();
     const viewNode = () => createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
     const navigator = createGtkNode({ kind: 'navigator' }, context);
@@ -104,7 +104,7 @@ describe('GTK nodes', () => {
     assert.deepEqual([bar.widget.getVisible(), lateBar.widget.getVisible()], [true, true]);
   });
 
-  test('a view whose own holder ends first moves to the holder standing in for it', () => {
+  test('a view whose own holder ends first moves to the holder after it', () => {
     const view = new (gtk().Label)();
     const first = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
     const second = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
