@@ -2,21 +2,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setImmediate as nextTask } from 'node:timers/promises';
-import { glib, gtk, webkit } from '../../src/platform/gi.js';
-import { WebKitEngine } from '../../src/platform/webkit_engine/engine.js';
-import { collectAfterPageChanges } from '../../src/platform/webkit_engine/memory.js';
-import { enginePolicy } from '../../src/webview_host/engine_policy.js';
-import type * as WK from '../../types/WebKit-6.0.js';
-import { type AppHome, makeAppHome } from '../e2e/support/app_home.js';
-import { startDisplay, type XDisplay } from '../e2e/support/x_display.js';
+import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
+import { glib, gtk, webkit } from '../../../src/platform/gi.js';
+import { WebKitEngine } from '../../../src/platform/webkit_engine/engine.js';
+import { collectAfterPageChanges } from '../../../src/platform/webkit_engine/memory.js';
+import { enginePolicy } from '../../../src/webview_host/engine_policy.js';
+import type * as WK from '../../../types/WebKit-6.0.js';
 
-let display: XDisplay;
+let display: Display;
 let home: AppHome;
 
 before(async () => {
   display = await startDisplay({ width: 412, height: 892 });
   home = await makeAppHome();
-  Object.assign(process.env, home.env, { DISPLAY: display.name });
+  Object.assign(process.env, home.env, display.clientEnv);
   gtk().init();
 });
 
