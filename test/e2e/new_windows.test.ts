@@ -82,11 +82,13 @@ after(() => signIn?.close());
 
 let app: RunningApp;
 
-/** Clicks a row of the start page, in the first window, raised over any other. */
+/**
+ * Clicks a row of the start page near its right end, which a second window (three quarters of the screen wide,
+ * at the top left) leaves uncovered. Not through the window manager's activation: a page sometimes stops taking
+ * input after its window was activated under Xvfb.
+ */
 async function click(row: Row): Promise<void> {
-  await harness.display.activate(await app.window());
-  await settle(300);
-  await (await app.input()).click(100, rows.indexOf(row) * rowHeight + rowHeight / 2);
+  await (await app.input()).click(harness.display.width - 40, rows.indexOf(row) * rowHeight + rowHeight / 2);
 }
 
 /** The start page's load id and its field's text, read by clicking its probe row. */
@@ -142,26 +144,29 @@ describe('a new window on the app’s own site', () => {
     assert.equal(await probe(), before, 'the same page with the typed field, not reloaded');
   });
 
-  test('steps back in its own history, and closes at its first page', async () => {
-    const input = harness.display.input(second);
-    await harness.display.activate(second);
-    await settle(500);
-    let mark = harness.beaconMark();
-    await input.click(100, rowHeight / 2);
-    await harness
-      .beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/third.html')
-      .catch(async (error) => {
-        const where = await harness.keepShot(await harness.display.screenshot(), 'new-windows-second');
-        throw new Error(`${(error as Error).message} (see ${where}); ${app.describe()}`);
-      });
-    mark = harness.beaconMark();
-    await input.key('alt+Left');
-    await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
-    assert.deepEqual(await secondWindows(), [second]);
-    await input.key('alt+Left');
+  test('closes on the back action at its first page', async () => {
+    await harness.display.input(second).key('alt+Left');
     await waitFor('the second window to close', async () => (await secondWindows()).length === 0);
     assert.equal(app.exitStatus, undefined);
     assert.match(await probe(), / kept$/);
+  });
+
+  // Keys only in the second window: a click there would need it raised over the first, through the window
+  // manager (see `click`).
+  test('steps back in its own history on the back action, and closes at its first page', async () => {
+    let mark = harness.beaconMark();
+    const window = await openSecondWindow();
+    const input = harness.display.input(window);
+    // The link, followed from the keyboard.
+    await input.key('Tab', 'Return');
+    await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/third.html');
+    mark = harness.beaconMark();
+    await input.key('alt+Left');
+    await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
+    assert.deepEqual(await secondWindows(), [window]);
+    await input.key('alt+Left');
+    await waitFor('the second window to close', async () => (await secondWindows()).length === 0);
+    assert.match(await probe(), / kept$/, 'the first window keeps its page');
   });
 });
 

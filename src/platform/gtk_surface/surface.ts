@@ -156,7 +156,6 @@ export class GtkSurface implements Surface {
       }),
     );
     this.window = window;
-    this.context.fullscreen.window = window;
     window.present();
     this.dropDrawingChoice();
   }
