@@ -29,28 +29,28 @@ export function takeNewWindows(
       const WebKit = webkit();
       const isUserGesture = action.isUserGesture();
       const related = new WebKit.WebView({ relatedView: view });
-      let held: { decision: WK.NavigationPolicyDecision; type: WK.PolicyDecisionType } | undefined;
+      let held: WK.NavigationPolicyDecision | undefined;
       let keepsOpener: boolean | undefined;
       let answered = false;
       const ask = () => {
         if (answered || held === undefined || keepsOpener === undefined) return;
         answered = true;
-        const url = held.decision.getNavigationAction().getRequest().getUri();
+        const url = held.getNavigationAction().getRequest().getUri();
         if (requested({ url, isUserGesture, keepsOpener, webView: opened }))
-          opened.decide(held.decision, held.type);
-        else held.decision.ignore();
+          opened.decide(held, WebKit.PolicyDecisionType.NAVIGATION_ACTION);
+        else held.ignore();
       };
       // Before the view's own page events, which see the held navigation once it goes on.
       related.on(
         'decide-policy',
         guarded((decision: WK.PolicyDecision, type: WK.PolicyDecisionType) => {
-          if (answered) return false;
-          if (!(decision instanceof WebKit.NavigationPolicyDecision)) return false;
-          const url = decision.getNavigationAction().getRequest().getUri();
+          if (answered || type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+          const navigation = decision as WK.NavigationPolicyDecision;
+          const url = navigation.getNavigationAction().getRequest().getUri();
           // The empty page a window starts with, before the page gives it an address.
           if (url === '' || url === 'about:blank') return false;
           if (held !== undefined) decision.ignore();
-          else held = { decision, type };
+          else held = navigation;
           ask();
           return true;
         }),
