@@ -9,6 +9,8 @@ export interface PackageFacts {
   /** `Name <address>`, as Debian's Maintainer field takes it. */
   readonly maintainer: string;
   readonly installedSizeKiB: number;
+  /** Debian's name for the machine the package is for. */
+  readonly architecture: string;
   readonly depends: string[];
   readonly date: Date;
 }
@@ -43,7 +45,7 @@ export function controlFile(facts: PackageFacts): string {
   return [
     `Package: ${facts.packageName}`,
     `Version: ${identity.version}`,
-    'Architecture: amd64',
+    `Architecture: ${facts.architecture}`,
     `Maintainer: ${facts.maintainer}`,
     `Installed-Size: ${facts.installedSizeKiB}`,
     `Depends: ${facts.depends.join(', ')}`,

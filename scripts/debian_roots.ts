@@ -1,0 +1,110 @@
+import { execFile } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { exists, projectRoot } from './build.js';
+import type { TargetArch } from './target_arch.js';
+
+const run = promisify(execFile);
+// Roots are kept between runs, outside git: a sysroot is about 470 MB, a minimal root about 200 MB.
+export const rootsDir = path.join(projectRoot, '.cache', 'roots');
+/** The releases the packages claim, oldest first: a binding built on the oldest runs on the newer. */
+export const releases = ['bookworm', 'trixie'] as const;
+export type Release = (typeof releases)[number];
+
+/**
+ * The sources of a Debian release as mmdebstrap takes them, from the mirror this machine's apt uses: its main
+ * archive (with the release's updates) and its security archive.
+ */
+export async function debianSources(release: Release): Promise<string[]> {
+  const { stdout } = await run('apt-get', ['indextargets', '--format', '$(REPO_URI) $(LABEL)']);
+  const uriOf = (label: string) =>
+    stdout
+      .split('\n')
+      .find((line) => line.endsWith(` ${label}`))
+      ?.split(' ')[0];
+  const main = uriOf('Debian');
+  const security = uriOf('Debian-Security');
+  if (main === undefined)
+    throw new Error(
+      "apt's sources name no Debian archive to make a Debian root from (see apt-get indextargets).",
+    );
+  return [
+    `deb ${main} ${release} main`,
+    `deb ${main} ${release}-updates main`,
+    ...(security === undefined ? [] : [`deb ${security} ${release}-security main`]),
+  ];
+}
+
+/** Runs `make` into a scratch directory beside `dir` and moves it into place, so that a stopped run leaves nothing. */
+async function cached(dir: string, make: (scratch: string) => Promise<void>): Promise<string> {
+  if (await exists(dir)) return dir;
+  await mkdir(path.dirname(dir), { recursive: true });
+  const scratch = `${dir}.partial`;
+  await rm(scratch, { recursive: true, force: true });
+  await make(scratch);
+  await rename(scratch, dir);
+  return dir;
+}
+
+/**
+ * Writes the dpkg database of packages that were only extracted into `root`, so that dpkg-shlibdeps finds which
+ * package holds each library and its symbols. No maintainer script runs: nothing in the root is executed.
+ */
+async function registerExtracted(root: string, debs: string[]): Promise<void> {
+  const info = path.join(root, 'var', 'lib', 'dpkg', 'info');
+  const entries: string[] = [];
+  for (const deb of debs) {
+    const control = (await run('dpkg-deb', ['--field', deb], { maxBuffer: 4 << 20 })).stdout.trimEnd();
+    const field = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(control)?.[1];
+    const name = field('Package');
+    const arch = field('Architecture');
+    entries.push(control.replace(/^(Package: .*)$/m, '$1\nStatus: install ok installed'));
+    const key = field('Multi-Arch') === 'same' ? `${name}:${arch}` : name;
+    const files = (await run('dpkg-deb', ['--contents', deb], { maxBuffer: 16 << 20 })).stdout
+      .split('\n')
+      .map((line) => /\s\.(\/\S*?)\/?(?: -> .*)?$/.exec(line)?.[1])
+      .filter((file): file is string => file !== undefined && file !== '/');
+    await writeFile(path.join(info, `${key}.list`), ['/.', ...files, ''].join('\n'));
+    const scratch = await mkdtemp(path.join(root, 'tmp', 'control-'));
+    await run('dpkg-deb', ['--control', deb, scratch]);
+    for (const part of ['shlibs', 'symbols'])
+      if (await exists(path.join(scratch, part)))
+        await copyFile(path.join(scratch, part), path.join(info, `${key}.${part}`));
+    await rm(scratch, { recursive: true });
+  }
+  await writeFile(path.join(root, 'var', 'lib', 'dpkg', 'status'), `${entries.join('\n\n')}\n`);
+  // The database's layout in which only Multi-Arch: same packages carry their architecture in file names.
+  await writeFile(path.join(info, 'format'), '1\n');
+}
+
+/**
+ * A root of `target`'s libraries and headers that node-gtk's binding cross-builds against, from the oldest
+ * release: extracted, never run, so it takes seconds and no emulation.
+ */
+export async function sysroot(target: TargetArch): Promise<string> {
+  const release = releases[0];
+  return cached(path.join(rootsDir, `sysroot-${release}-${target.debian}`), async (dir) => {
+    await run(
+      'mmdebstrap',
+      [
+        '--quiet',
+        '--variant=extract',
+        `--arch=${target.debian}`,
+        '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
+        '--skip=cleanup/apt/cache',
+        release,
+        dir,
+        ...(await debianSources(release)),
+      ],
+      { maxBuffer: 64 << 20 },
+    );
+    const archives = path.join(dir, 'var', 'cache', 'apt', 'archives');
+    const debs = (await readdir(archives)).filter((file) => file.endsWith('.deb'));
+    await registerExtracted(
+      dir,
+      debs.map((file) => path.join(archives, file)),
+    );
+    await rm(archives, { recursive: true });
+  });
+}
