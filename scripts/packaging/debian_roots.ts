@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { exists, projectRoot } from './build.js';
+import { exists, projectRoot } from '../app_build/project_root.js';
 import type { TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);

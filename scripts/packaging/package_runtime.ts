@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { copyFile, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { projectRoot } from './build.js';
+import { projectRoot } from '../app_build/project_root.js';
 import { sysroot } from './debian_roots.js';
 import { gtkBinding } from './gtk_binding.js';
 import { nodeRuntime } from './node_runtime.js';

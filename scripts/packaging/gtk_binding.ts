@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import { cp, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { exists, projectRoot } from './build.js';
+import { exists, projectRoot } from '../app_build/project_root.js';
 import { sysroot } from './debian_roots.js';
 import type { NodeRuntime } from './node_runtime.js';
 import { isForeign, type TargetArch, tool } from './target_arch.js';
