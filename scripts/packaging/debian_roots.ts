@@ -108,3 +108,91 @@ export async function sysroot(target: TargetArch): Promise<string> {
     await rm(archives, { recursive: true });
   });
 }
+
+/** A minimal root of `release` for `target` (Debian's minbase, with apt's lists), as a user's machine begins. */
+export async function cleanRoot(release: Release, target: TargetArch): Promise<string> {
+  return cached(path.join(rootsDir, `${release}-${target.debian}`), async (dir) => {
+    await run(
+      'mmdebstrap',
+      [
+        '--quiet',
+        '--variant=minbase',
+        `--arch=${target.debian}`,
+        '--skip=cleanup/apt/lists',
+        release,
+        dir,
+        ...(await debianSources(release)),
+      ],
+      { maxBuffer: 64 << 20 },
+    );
+  });
+}
+
+/**
+ * bwrap's arguments that make `root` the whole file system for what runs after them, with this machine's /tmp
+ * (X's socket, a test's HOME and session bus), its network and its name servers.
+ */
+export function inRoot(root: string, binds: [string, string][] = [], chdir = '/'): string[] {
+  return [
+    'bwrap',
+    '--bind',
+    root,
+    '/',
+    '--dev',
+    '/dev',
+    '--tmpfs',
+    '/dev/shm',
+    // This machine's own: WebKit's sandbox mounts a proc of its own, which the kernel allows only beside one.
+    '--bind',
+    '/proc',
+    '/proc',
+    '--ro-bind',
+    '/sys',
+    '/sys',
+    '--bind',
+    '/tmp',
+    '/tmp',
+    '--ro-bind',
+    '/etc/resolv.conf',
+    '/etc/resolv.conf',
+    ...binds.flatMap(([from, to]) => ['--bind', from, to]),
+    '--chdir',
+    chdir,
+    '--die-with-parent',
+    '--',
+  ];
+}
+
+/**
+ * A copy of the clean root with `deb` installed by the line the README gives users, `apt install ./FILE.deb`.
+ * Downloaded packages are kept in a cache beside the roots, so that a second run fetches nothing.
+ */
+export async function rootWithPackage(
+  release: Release,
+  target: TargetArch,
+  deb: string,
+  dir: string,
+): Promise<string> {
+  const clean = await cleanRoot(release, target);
+  await run('cp', ['-a', '--reflink=auto', clean, dir]);
+  const archives = path.join(rootsDir, `archives-${release}-${target.debian}`);
+  await mkdir(archives, { recursive: true });
+  const [command = 'bwrap', ...args] = inRoot(
+    dir,
+    [
+      [archives, '/var/cache/apt/archives'],
+      [path.dirname(deb), '/mnt'],
+    ],
+    '/mnt',
+  );
+  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', `./${path.basename(deb)}`], {
+    cwd: '/',
+    env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
+    maxBuffer: 64 << 20,
+  }).catch((error: { stdout?: string; stderr?: string }) => {
+    throw new Error(
+      `apt could not install ${path.basename(deb)} on ${release} ${target.debian}: ${error.stderr ?? ''}${error.stdout?.slice(-2000) ?? ''}`,
+    );
+  });
+  return dir;
+}

@@ -20,6 +20,8 @@ export const runtimeDepends = [
   'libwebkitgtk-6.0-4',
   'gir1.2-gtk-4.0',
   'gir1.2-webkit-6.0',
+  // node-gtk's own: GIRepository 2.0's introspection data, in GLib's package up to Debian 12.
+  'gir1.2-girepository-2.0 | gir1.2-glib-2.0 (<< 2.79)',
   'libharfbuzz-gobject0',
   'bubblewrap',
   'xdg-dbus-proxy',
