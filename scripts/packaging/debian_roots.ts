@@ -128,39 +128,23 @@ export async function cleanRoot(release: Release, target: TargetArch): Promise<s
   });
 }
 
+// Mounts this machine's /dev, /proc (beside which WebKit's sandbox may mount one of its own), /sys and /tmp (X's
+// socket, a test's HOME and session bus) and its name servers into the root, then each bind given, and runs the
+// command there in the same process, so that it keeps the pid it was started with.
+const enterRoot = [
+  'root=$0 dir=$1; shift',
+  'for d in dev proc sys tmp; do mount --rbind "/$d" "$root/$d" || exit 1; done',
+  'mount --bind /etc/resolv.conf "$root/etc/resolv.conf" || exit 1',
+  'while [ "$1" != -- ]; do mount --bind "$1" "$root$2" || exit 1; shift 2; done; shift',
+  'exec /usr/sbin/chroot "$root" env --chdir="$dir" "$@"',
+].join('\n');
+
 /**
- * bwrap's arguments that make `root` the whole file system for what runs after them, with this machine's /tmp
- * (X's socket, a test's HOME and session bus), its network and its name servers.
+ * The command line that runs what follows it with `root` as its whole file system, in a mount namespace of its
+ * own that ends with it.
  */
 export function inRoot(root: string, binds: [string, string][] = [], chdir = '/'): string[] {
-  return [
-    'bwrap',
-    '--bind',
-    root,
-    '/',
-    '--dev',
-    '/dev',
-    '--tmpfs',
-    '/dev/shm',
-    // This machine's own: WebKit's sandbox mounts a proc of its own, which the kernel allows only beside one.
-    '--bind',
-    '/proc',
-    '/proc',
-    '--ro-bind',
-    '/sys',
-    '/sys',
-    '--bind',
-    '/tmp',
-    '/tmp',
-    '--ro-bind',
-    '/etc/resolv.conf',
-    '/etc/resolv.conf',
-    ...binds.flatMap(([from, to]) => ['--bind', from, to]),
-    '--chdir',
-    chdir,
-    '--die-with-parent',
-    '--',
-  ];
+  return ['unshare', '--mount', 'sh', '-c', enterRoot, root, chdir, ...binds.flat(), '--'];
 }
 
 /**
