@@ -28,7 +28,7 @@ while [ $# -gt 0 ]; do
     shift 2
     ;;
   --roots)
-    packages="$packages mmdebstrap qemu-user-static binfmt-support"
+    packages="$packages mmdebstrap arch-test qemu-user-static binfmt-support"
     roots=yes
     shift
     ;;

@@ -36,6 +36,19 @@ export async function debianSources(release: Release): Promise<string[]> {
   ];
 }
 
+/** Makes a root of `release` for `target` in `dir` with mmdebstrap, from the mirror apt uses. */
+async function mmdebstrap(
+  release: Release,
+  target: TargetArch,
+  dir: string,
+  options: string[],
+): Promise<void> {
+  const sources = await debianSources(release);
+  await run('mmdebstrap', ['--quiet', `--arch=${target.debian}`, ...options, release, dir, ...sources], {
+    maxBuffer: 64 << 20,
+  });
+}
+
 /** Runs `make` into a scratch directory beside `dir` and moves it into place, so that a stopped run leaves nothing. */
 async function cached(dir: string, make: (scratch: string) => Promise<void>): Promise<string> {
   if (await exists(dir)) return dir;
@@ -85,20 +98,11 @@ async function registerExtracted(root: string, debs: string[]): Promise<void> {
 export async function sysroot(target: TargetArch): Promise<string> {
   const release = releases[0];
   return cached(path.join(rootsDir, `sysroot-${release}-${target.debian}`), async (dir) => {
-    await run(
-      'mmdebstrap',
-      [
-        '--quiet',
-        '--variant=extract',
-        `--arch=${target.debian}`,
-        '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
-        '--skip=cleanup/apt/cache',
-        release,
-        dir,
-        ...(await debianSources(release)),
-      ],
-      { maxBuffer: 64 << 20 },
-    );
+    await mmdebstrap(release, target, dir, [
+      '--variant=extract',
+      '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
+      '--skip=cleanup/apt/cache',
+    ]);
     const archives = path.join(dir, 'var', 'cache', 'apt', 'archives');
     const debs = (await readdir(archives)).filter((file) => file.endsWith('.deb'));
     await registerExtracted(
@@ -112,19 +116,7 @@ export async function sysroot(target: TargetArch): Promise<string> {
 /** A minimal root of `release` for `target` (Debian's minbase, with apt's lists), as a user's machine begins. */
 export async function cleanRoot(release: Release, target: TargetArch): Promise<string> {
   return cached(path.join(rootsDir, `${release}-${target.debian}`), async (dir) => {
-    await run(
-      'mmdebstrap',
-      [
-        '--quiet',
-        '--variant=minbase',
-        `--arch=${target.debian}`,
-        '--skip=cleanup/apt/lists',
-        release,
-        dir,
-        ...(await debianSources(release)),
-      ],
-      { maxBuffer: 64 << 20 },
-    );
+    await mmdebstrap(release, target, dir, ['--variant=minbase', '--skip=cleanup/apt/lists']);
   });
 }
 
@@ -133,6 +125,8 @@ export async function cleanRoot(release: Release, target: TargetArch): Promise<s
 // command there in the same process, so that it keeps the pid it was started with.
 const enterRoot = [
   'root=$0 dir=$1; shift',
+  // A mount point of its own, as the sandbox's bwrap needs its / to be.
+  'mount --bind "$root" "$root" || exit 1',
   'for d in dev proc sys tmp; do mount --rbind "/$d" "$root/$d" || exit 1; done',
   'mount --bind /etc/resolv.conf "$root/etc/resolv.conf" || exit 1',
   'while [ "$1" != -- ]; do mount --bind "$1" "$root$2" || exit 1; shift 2; done; shift',

@@ -12,9 +12,10 @@ import { makePackages, type Packages } from '../../scripts/packaging/package.js'
 import { isForeign, type TargetArch, targetArchs } from '../../scripts/packaging/target_arch.js';
 import { type AppHome, makeAppHome } from './support/app_home.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
-import { exited, killTree, runText, spawnGroup } from './support/child_processes.js';
+import { runText } from './support/child_processes.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';
+import { type SessionBus, startSessionBus } from './support/session_bus.js';
 import { defaultTimeoutMs, waitFor } from './support/wait.js';
 import { startDisplay, type XDisplay } from './support/x_display.js';
 
@@ -31,26 +32,11 @@ let foreignPackages: Packages;
 const foreign = targetArchs.find(isForeign) as TargetArch;
 let display: XDisplay;
 let home: AppHome;
-let dbus: ReturnType<typeof spawnGroup>;
+let bus: SessionBus | undefined;
 const apps: RunningApp[] = [];
 
 const dpkgField = async (deb: string, field: string) =>
   (await run('dpkg-deb', ['-f', deb, field])).stdout.trim();
-
-/** A session bus of the test's own: without one GApplication cannot tell that the app already runs. */
-async function startSessionBus(): Promise<string> {
-  dbus = spawnGroup('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    dbus.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    dbus.once('exit', (code) => reject(new Error(`dbus-daemon exited (${code})`)));
-  });
-}
 
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-packages-'));
@@ -80,18 +66,20 @@ before(async () => {
     await symlink(path.join('/usr/bin', tool), path.join(bin, tool));
   display = await startDisplay({ width: 412, height: 892, windowManager: true });
   const plain = await makeAppHome();
+  bus = await startSessionBus();
   home = {
     ...plain,
-    env: { ...plain.env, PATH: bin, NODE_PATH: '', DBUS_SESSION_BUS_ADDRESS: await startSessionBus() },
+    env: {
+      ...plain.env,
+      PATH: bin,
+      NODE_PATH: '',
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
+    },
   };
 });
 after(async () => {
   for (const app of apps) await app.kill();
-  // With the services it started for the apps (the accessibility bus).
-  if (dbus?.pid !== undefined) {
-    killTree(dbus.pid);
-    await exited(dbus);
-  }
+  await bus?.stop();
   await display?.stop();
   await home?.remove();
   await server?.close();

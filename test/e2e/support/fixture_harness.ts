@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from '../../../scripts/app_build/build.js';
 import { type AppHome, makeAppHome } from './app_home.js';
+import { linkInstalledRuntime, rootRuntime, rootVia } from './installed_root.js';
 import { RunningApp } from './running_app.js';
 import { startDisplay, type XDisplay } from './x_display.js';
 
@@ -58,7 +59,9 @@ export class FixtureHarness {
         startUrl: options.startUrl,
         ...(options.certificateFile === undefined ? {} : { certificateFile: options.certificateFile }),
         outDir: path.join(scratch, 'build'),
+        ...(rootRuntime === undefined ? {} : { runtime: rootRuntime }),
       });
+      await linkInstalledRuntime(outDir);
       const cwd = path.join(scratch, 'cwd');
       await mkdir(cwd);
       return { display, outDir, cwd, scratch };
@@ -90,6 +93,7 @@ export class FixtureHarness {
       display: this.display,
       cwd: this.cwd,
       ...options,
+      via: options.via ?? rootVia(),
     });
     this.apps.push(app);
     return app;
