@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -143,7 +144,9 @@ export function inRoot(root: string, binds: [string, string][] = [], chdir = '/'
 
 /**
  * A copy of the clean root with `deb` installed by the line the README gives users, `apt install ./FILE.deb`.
- * Downloaded packages are kept in a cache beside the roots, so that a second run fetches nothing.
+ * Under emulation that install takes minutes: the root it first made for a package's Depends is kept without
+ * the app, and a later package with the same Depends is installed the same way into a copy of it.
+ * Downloaded packages are kept beside the roots too, so that a second run fetches nothing.
  */
 export async function rootWithPackage(
   release: Release,
@@ -151,11 +154,16 @@ export async function rootWithPackage(
   deb: string,
   dir: string,
 ): Promise<string> {
-  const clean = await cleanRoot(release, target);
-  await run('cp', ['-a', '--reflink=auto', clean, dir]);
+  const depends = (await run('dpkg-deb', ['--field', deb, 'Depends'])).stdout.trim();
+  const installed = path.join(
+    rootsDir,
+    `${release}-${target.debian}-with-${createHash('sha256').update(depends).digest('hex').slice(0, 16)}`,
+  );
+  const made = await exists(installed);
+  await run('cp', ['-a', '--reflink=auto', made ? installed : await cleanRoot(release, target), dir]);
   const archives = path.join(rootsDir, `archives-${release}-${target.debian}`);
   await mkdir(archives, { recursive: true });
-  const [command = 'bwrap', ...args] = inRoot(
+  const [command = 'unshare', ...args] = inRoot(
     dir,
     [
       [archives, '/var/cache/apt/archives'],
@@ -163,7 +171,8 @@ export async function rootWithPackage(
     ],
     '/mnt',
   );
-  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', `./${path.basename(deb)}`], {
+  const keep = ['-o', 'APT::Keep-Downloaded-Packages=true'];
+  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', ...keep, `./${path.basename(deb)}`], {
     cwd: '/',
     env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
     maxBuffer: 64 << 20,
@@ -172,5 +181,15 @@ export async function rootWithPackage(
       `apt could not install ${path.basename(deb)} on ${release} ${target.debian}: ${error.stderr ?? ''}${error.stdout?.slice(-2000) ?? ''}`,
     );
   });
+  if (!made)
+    await cached(installed, async (scratch) => {
+      await run('cp', ['-a', '--reflink=auto', dir, scratch]);
+      // What apt brought for the package stays; the app goes, so that the next one is installed afresh.
+      const name = (await run('dpkg-deb', ['--field', deb, 'Package'])).stdout.trim();
+      const [removeCommand = 'unshare', ...removeArgs] = inRoot(scratch);
+      await run(removeCommand, [...removeArgs, 'dpkg', '--purge', name], {
+        env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' },
+      });
+    });
   return dir;
 }
