@@ -1,7 +1,8 @@
+import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import * as esbuild from 'esbuild';
 import { checkApplicationId, checkAppName, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { readCertificateFile } from './certificate_file.js';
@@ -13,6 +14,7 @@ export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export const demoStartUrl = 'https://localhost:8443/app/';
 const entryPoint = path.join(projectRoot, 'src', 'launch.ts');
 const settingsModule = path.join(projectRoot, 'src', 'build_settings.ts');
+const libcInterface = path.join(projectRoot, 'src', 'platform', 'process', 'Libc-6.gir');
 
 interface BuildSettings {
   startUrl: string;
@@ -164,8 +166,8 @@ async function settleLooks(
 }
 
 /**
- * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher and
- * the icon theme directory `icons/`.
+ * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher,
+ * the icon theme directory `icons/` and the C library's typelib.
  */
 export async function build(
   options: BuildOptions,
@@ -218,6 +220,12 @@ export async function build(
     // Without this the bundle would silently carry the demo's start address.
     if (!settingsAnswered)
       throw new Error('The bundle could not be built: src/build_settings.ts was never imported.');
+    // The app calls the C library through it for what Node cannot do: make its standard streams inheritable.
+    await promisify(execFile)('g-ir-compiler', [
+      libcInterface,
+      '--output',
+      path.join(staging, 'Libc-6.typelib'),
+    ]);
     const launcherFile = path.join(staging, 'web-app');
     await writeFile(launcherFile, launcher(options.runtime ?? checkoutRuntime));
     await chmod(launcherFile, 0o755);
