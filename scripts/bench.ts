@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type AppHome, makeAppHome } from '../test/e2e/support/app_home.js';
 import { startDisplay } from '../test/e2e/support/x_display.js';
 import { XInput } from '../test/e2e/support/x_input.js';
+import { build } from './app_build/build.js';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import {
   benchPages,
@@ -29,7 +30,6 @@ import {
 } from './bench/summary.js';
 import { timelineTable } from './bench/timeline.js';
 import { XwdFramebuffer } from './bench/xwd_framebuffer.js';
-import { build } from './build.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import path from 'node:path';
-import { build, demoStartUrl, describeIdentity } from './build.js';
+import { build, demoStartUrl } from './app_build/build.js';
+import { describeIdentity } from './app_build/command_line.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { checkApplicationId, defaultApplicationIdFor, packageNameFor } from '../../scripts/app_identity.js';
-import { parseStartAddress } from '../../scripts/start_address.js';
+import {
+  checkApplicationId,
+  defaultApplicationIdFor,
+  packageNameFor,
+} from '../../scripts/app_build/app_identity.js';
+import { parseStartAddress } from '../../scripts/app_build/start_address.js';
 
 describe('the application id derived from the start address', () => {
   const cases: [address: string, id: string][] = [

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { build, describeIdentity, projectRoot } from '../../scripts/build.js';
+import { build } from '../../scripts/app_build/build.js';
+import { describeIdentity } from '../../scripts/app_build/command_line.js';
+import { pngSize } from '../../scripts/app_build/icon.js';
+import { projectRoot } from '../../scripts/app_build/project_root.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { pngSize } from '../../scripts/icon.js';
 
 const run = promisify(execFile);
 
@@ -167,7 +169,7 @@ describe('build', () => {
 });
 
 describe('the build command', () => {
-  const script = path.join(projectRoot, 'scripts', 'build.ts');
+  const script = path.join(projectRoot, 'scripts', 'web_app_builder.ts');
   const refusals: [args: string[], message: RegExp][] = [
     [['--start-url', 'https://example.com/app'], /^Build refused: The start address's path must be \/app\//],
     [['--start-url'], /^Build refused: Option --start-url needs a value/],
@@ -177,7 +179,7 @@ describe('the build command', () => {
   ];
   for (const [args, message] of refusals) {
     test(`refuses ${args.join(' ')} with one line and exit code 1`, async () => {
-      const failure = await run(process.execPath, ['--import', 'tsx', script, ...args], {
+      const failure = await run(process.execPath, ['--import', 'tsx', script, 'build', ...args], {
         cwd: projectRoot,
       }).then(
         () => assert.fail('the build was not refused'),

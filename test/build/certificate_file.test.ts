@@ -4,7 +4,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { readCertificateFile } from '../../scripts/certificate_file.js';
+import { readCertificateFile } from '../../scripts/app_build/certificate_file.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 
 describe('readCertificateFile', () => {

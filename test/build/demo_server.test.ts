@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { projectRoot } from '../../scripts/build.js';
+import { projectRoot } from '../../scripts/app_build/project_root.js';
 import { type DemoServer, startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { readWebAppDetails, type WebAppDetails } from '../../scripts/manifest.js';
+import { readWebAppDetails, type WebAppDetails } from '../../scripts/web_app_details/manifest.js';
 import {
   type FixtureServer,
   type KeyPair,

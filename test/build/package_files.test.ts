@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { desktopEntry, maintainerFrom, metainfo, type PackageFacts } from '../../scripts/package_files.js';
+import {
+  desktopEntry,
+  maintainerFrom,
+  metainfo,
+  type PackageFacts,
+} from '../../scripts/packaging/package_files.js';
 
 const run = promisify(execFile);
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { legacyDataDirectoryNameFor, parseStartAddress } from '../../scripts/start_address.js';
+import { legacyDataDirectoryNameFor, parseStartAddress } from '../../scripts/app_build/start_address.js';
 
 describe('parseStartAddress', () => {
   const accepted: [text: string, href: string][] = [

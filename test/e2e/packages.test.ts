@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { type DemoServer, startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { makePackages, type Packages } from '../../scripts/package.js';
+import { makePackages, type Packages } from '../../scripts/packaging/package.js';
 import { type AppHome, makeAppHome } from './support/app_home.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
 import { exited, killTree, runText, spawnGroup } from './support/child_processes.js';

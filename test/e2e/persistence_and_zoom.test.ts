@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { access, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { legacyDataDirectoryNameFor } from '../../scripts/start_address.js';
+import { legacyDataDirectoryNameFor } from '../../scripts/app_build/start_address.js';
 import { AppHarness } from './support/app_harness.js';
 import type { AppHome } from './support/app_home.js';
 import { drawnRows, drawnZoom, waitForNoBar } from './support/app_screen.js';

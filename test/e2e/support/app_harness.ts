@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { defaultApplicationIdFor } from '../../../scripts/app_identity.js';
+import { defaultApplicationIdFor } from '../../../scripts/app_build/app_identity.js';
 import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
 import { drawnRows, waitForNoBar } from './app_screen.js';

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from '../../../scripts/build.js';
+import { build } from '../../../scripts/app_build/build.js';
 import { type AppHome, makeAppHome } from './app_home.js';
 import { RunningApp } from './running_app.js';
 import { startDisplay, type XDisplay } from './x_display.js';

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { exists, projectRoot } from './build.js';
+import { exists, projectRoot } from '../app_build/project_root.js';
 
 const run = promisify(execFile);
 // Kept between packagings, outside git: the archive is about 40 MB.

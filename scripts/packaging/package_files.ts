@@ -1,4 +1,4 @@
-import type { Identity } from './build.js';
+import type { Identity } from '../app_build/build.js';
 
 /** What the package's own files say about the app, beside its identity. */
 export interface PackageFacts {

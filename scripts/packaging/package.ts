@@ -14,18 +14,12 @@ import {
 } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { packageNameFor } from './app_identity.js';
-import {
-  type BuildOptions,
-  build,
-  describeIdentity,
-  type Identity,
-  parseCommandLine,
-  projectRoot,
-} from './build.js';
+import { packageNameFor } from '../app_build/app_identity.js';
+import { type BuildOptions, build, type Identity } from '../app_build/build.js';
+import { projectRoot } from '../app_build/project_root.js';
+import { parseStartAddress } from '../app_build/start_address.js';
 import { addNodeRuntime } from './node_runtime.js';
 import {
   changelog,
@@ -38,7 +32,6 @@ import {
   metainfo,
   type PackageFacts,
 } from './package_files.js';
-import { parseStartAddress } from './start_address.js';
 
 const run = promisify(execFile);
 
@@ -241,31 +234,4 @@ export async function makePackages(options: {
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
-}
-
-function megabytes(bytes: number): string {
-  return `${(bytes / 1e6).toFixed(1)} MB`;
-}
-
-async function runCommandLine(): Promise<void> {
-  try {
-    const { build: buildOptions, extra } = parseCommandLine(
-      process.argv.slice(2),
-      ['maintainer'],
-      ' (and the package --maintainer "NAME <ADDRESS>")',
-    );
-    const packages = await makePackages({ build: buildOptions, maintainer: extra.maintainer });
-    console.log(`Packaged ${parseStartAddress(buildOptions.startUrl).href}:`);
-    for (const line of describeIdentity(packages.identity, packages.problems)) console.log(line);
-    for (const file of [packages.deb, packages.tarball]) {
-      console.log(`  ${path.relative(process.cwd(), file)} (${megabytes((await stat(file)).size)})`);
-    }
-  } catch (error) {
-    console.error(`Packaging refused: ${(error as Error).message.split('\n')[0]}`);
-    process.exitCode = 1;
-  }
-}
-
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await runCommandLine();
 }

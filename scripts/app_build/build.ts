@@ -1,0 +1,115 @@
+import { execFile } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
+import { settleLooks } from './app_looks.js';
+import { bundleApp } from './bundle.js';
+import { readCertificateFile } from './certificate_file.js';
+import { checkoutRuntime, launcher, type Runtime } from './launcher.js';
+import { exists, projectRoot } from './project_root.js';
+import { legacyDataDirectoryNameFor, parseStartAddress } from './start_address.js';
+
+export const demoStartUrl = 'https://localhost:8443/app/';
+export const defaultVersion = '1.0.0';
+const libcInterface = path.join(projectRoot, 'src', 'platform', 'process', 'Libc-6.gir');
+
+/** The app's identity as the build settled it, each value with where it came from. */
+export interface Identity {
+  name: string;
+  applicationId: string;
+  version: string;
+  sources: { name: string; applicationId: string; icon: string; version: string };
+}
+
+export interface BuildOptions {
+  startUrl: string;
+  certificateFile?: string;
+  name?: string;
+  id?: string;
+  icon?: string;
+  version?: string;
+  outDir?: string;
+  runtime?: Runtime;
+}
+
+/** Puts the finished build in place of the previous one, which stays as it was if anything fails first. */
+async function replaceDirectory(finished: string, outDir: string): Promise<void> {
+  if (!(await exists(outDir))) {
+    await rename(finished, outDir);
+    return;
+  }
+  const previous = `${finished}-previous`;
+  await rename(outDir, previous);
+  try {
+    await rename(finished, outDir);
+  } catch (error) {
+    await rename(previous, outDir);
+    throw error;
+  }
+  await rm(previous, { recursive: true, force: true });
+}
+
+/**
+ * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher,
+ * the icon theme directory `icons/` and the C library's typelib.
+ */
+export async function build(
+  options: BuildOptions,
+): Promise<{ outDir: string; identity: Identity; problems: string[] }> {
+  const url = parseStartAddress(options.startUrl);
+  const pem =
+    options.certificateFile === undefined ? undefined : await readCertificateFile(options.certificateFile);
+  const applicationId =
+    options.id === undefined ? defaultApplicationIdFor(url) : checkApplicationId(options.id);
+  const version = options.version === undefined ? defaultVersion : checkVersion(options.version);
+  const trustedCertificate = pem === undefined ? undefined : { host: url.hostname, pem };
+  const outDir = path.resolve(projectRoot, options.outDir ?? 'dist');
+  await mkdir(path.dirname(outDir), { recursive: true });
+  const staging = await mkdtemp(path.join(path.dirname(outDir), `.${path.basename(outDir)}-`));
+  try {
+    const looks = await settleLooks(
+      url,
+      options,
+      trustedCertificate,
+      path.join(staging, 'icons'),
+      applicationId,
+    );
+    await bundleApp(
+      {
+        startUrl: url.href,
+        appName: looks.name.value,
+        applicationId,
+        legacyDataDirectoryName: legacyDataDirectoryNameFor(url),
+        trustedCertificate,
+      },
+      path.join(staging, 'app.cjs'),
+    );
+    // The app calls the C library through it for what Node cannot do: make its standard streams inheritable.
+    await promisify(execFile)('g-ir-compiler', [
+      libcInterface,
+      '--output',
+      path.join(staging, 'Libc-6.typelib'),
+    ]);
+    const launcherFile = path.join(staging, 'web-app');
+    await writeFile(launcherFile, launcher(options.runtime ?? checkoutRuntime));
+    await chmod(launcherFile, 0o755);
+    await chmod(staging, 0o755);
+    await replaceDirectory(staging, outDir);
+    const identity: Identity = {
+      name: looks.name.value,
+      applicationId,
+      version,
+      sources: {
+        name: looks.name.from,
+        applicationId: options.id === undefined ? 'derived from the host and port' : '--id',
+        icon: looks.iconFrom,
+        version: options.version === undefined ? 'the default' : '--version',
+      },
+    };
+    return { outDir, identity, problems: looks.problems };
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+}
