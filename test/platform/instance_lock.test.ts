@@ -31,19 +31,28 @@ async function leaveStaleSocket(directory: string): Promise<void> {
 }
 
 describe('the instance lock', () => {
-  test('the first claim holds; a second is refused and tells the first', async () => {
-    const launches: string[] = [];
-    assert.equal(await claimInstance(dir, () => launches.push('again')), true);
-    assert.equal(await claimInstance(dir, () => launches.push('wrong one told')), false);
+  test('the first claim holds; a later one is refused and tells the first, with its activation token if any', async () => {
+    const launches: (string | undefined)[] = [];
+    const claim = await claimInstance(dir, undefined, (token) => launches.push(token));
+    assert.ok(claim);
+    const wrongOne = () => launches.push('wrong one told');
+    assert.equal(await claimInstance(dir, 'token-from-launcher', wrongOne), undefined);
+    assert.equal(await claimInstance(dir, undefined, wrongOne), undefined);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(launches, ['again']);
+    assert.deepEqual(launches, ['token-from-launcher', undefined]);
+    claim.release();
+    const next = await claimInstance(dir, undefined, () => {});
+    assert.ok(next, 'a claim given up can be made again');
+    next.release();
   });
 
   test('a socket left by an instance that was killed is taken over', async () => {
     const left = await mkdtemp(path.join(dir, 'left-'));
     await leaveStaleSocket(left);
     assert.ok((await stat(path.join(left, 'instance.socket'))).isSocket());
-    assert.equal(await claimInstance(left, () => {}), true);
-    assert.equal(await claimInstance(left, () => {}), false);
+    const claim = await claimInstance(left, undefined, () => {});
+    assert.ok(claim);
+    assert.equal(await claimInstance(left, undefined, () => {}), undefined);
+    claim.release();
   });
 });

@@ -5,6 +5,7 @@ import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { claimInstance } from '../process/instance_lock.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
+import { activateRunningInstance, presentWindow, takeActivationToken } from './activation.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { bindBackAction } from './back_action.js';
 import { SurfaceStyles, windowClass } from './css.js';
@@ -35,6 +36,8 @@ export class GtkSurface implements Surface {
   private window: Gtk.ApplicationWindow | undefined;
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
   private dropDrawingChoice = () => {};
+  /** This launch's activation token, for the window's first showing. */
+  private launchToken: string | undefined;
 
   /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
@@ -44,17 +47,20 @@ export class GtkSurface implements Surface {
 
   run(ready: () => void): void {
     this.dropDrawingChoice = drawWithCpuWithoutGpu();
+    this.launchToken = takeActivationToken();
     const Gtk = gtk();
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
     application.on(
       'activate',
       guarded(() => {
-        // A second launch of the app activates this one again: it shows the window it has.
-        if (this.window !== undefined) this.window.present();
+        // A second launch of the app activates this one again: it shows the window it has, with the token
+        // that GTK took from the activation.
+        if (this.window !== undefined) presentWindow(this.window, undefined);
         else this.start(application, ready);
       }),
     );
+    if (activateRunningInstance(application, this.launchToken)) return;
     // Ended as when its window is closed, so that the engine writes what it holds before it goes.
     onExitSignals(() => {
       if (this.window !== undefined) this.window.close();
@@ -73,10 +79,15 @@ export class GtkSurface implements Surface {
       return;
     }
     application.hold();
-    void claimInstance(dataDirectory, () => this.window?.present()).then(
-      guarded((claimed: boolean) => {
-        if (claimed) ready();
-        else this.console('The app is already running: its window has been brought to the front.');
+    void claimInstance(dataDirectory, this.launchToken, (token) => {
+      if (this.window !== undefined) presentWindow(this.window, token);
+    }).then(
+      guarded((claim: { release(): void } | undefined) => {
+        if (claim === undefined) this.console('The app is already running: this launch was passed on to it.');
+        else {
+          application.on('shutdown', () => claim.release());
+          ready();
+        }
         application.release();
       }),
     );
@@ -110,7 +121,7 @@ export class GtkSurface implements Surface {
     });
     window.setChild(opened.root.widget);
     this.window = window;
-    window.present();
+    presentWindow(window, this.launchToken);
     this.dropDrawingChoice();
   }
 
