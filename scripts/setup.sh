@@ -39,11 +39,15 @@ if [ -n "$missing" ]; then
   $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
+# The lock file that node_modules was installed from is kept beside it: a checkout or an `npm install` that
+# leaves the lock file as it was then changes its time, not what is installed.
+installed=node_modules/.setup-package-lock.json
+if [ ! -d node_modules ] || { [ -f "$installed" ] && ! cmp -s package-lock.json "$installed"; } ||
+  { [ ! -f "$installed" ] && [ package-lock.json -nt node_modules ]; }; then
   echo "setup: installing node modules (node-gtk builds from source, which takes a minute or two)"
   npm ci --no-audit --no-fund --loglevel=error
-  touch node_modules
 fi
+cmp -s package-lock.json "$installed" 2>/dev/null || cp package-lock.json "$installed"
 
 # Each change applies once; one that is neither applied nor applicable is a node-gtk this project does not know.
 for change in patches/node-gtk-*.patch; do

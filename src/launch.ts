@@ -4,22 +4,43 @@ import path from 'node:path';
 import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk_platform.js';
+import type { BeforeWindow } from './platform/gtk_surface/surface.js';
+import { claimInstance } from './platform/process/instance_lock.js';
 import { inheritStandardStreams } from './platform/process/standard_streams.js';
+import { checkStart } from './platform/process/start_checks.js';
 import { StartFailure } from './platform/process/start_failure.js';
 import { reportStartFailure } from './platform/process/start_failure_report.js';
+import type { SessionOptions } from './platform/webkit_engine/session.js';
 
 // The build puts its icon theme directory and its typelib beside the bundle, which node runs as its script.
 const buildDirectory = path.dirname(process.argv[1] ?? '.');
 const iconDirectory = path.join(buildDirectory, 'icons');
 
+const session: SessionOptions = {
+  dataDirectoryName: applicationId,
+  legacyDataDirectoryName,
+  trustedCertificate,
+};
+
+/**
+ * The app runs once per user. With a session bus the application id keeps it so; without one, a lock in its
+ * data directory does, and a second launch passes its activation token to the first one, which presents its
+ * window with it. The lock is given up as the app ends.
+ */
+const oneInstance: BeforeWindow = ({ hasSessionBus, activationToken, presentWindow, onEnd }) => {
+  const dataDirectory = checkStart(session);
+  if (hasSessionBus) return true;
+  return claimInstance(dataDirectory, activationToken, presentWindow).then((claim) => {
+    if (claim === undefined)
+      process.stderr.write('The app is already running: this launch was passed on to it.\n');
+    else onEnd(() => claim.release());
+    return claim !== undefined;
+  });
+};
+
 try {
   inheritStandardStreams(buildDirectory);
-  startUp(
-    createGtkPlatform(
-      { applicationId, name: appName, iconDirectory },
-      { dataDirectoryName: applicationId, legacyDataDirectoryName, trustedCertificate },
-    ),
-  );
+  startUp(createGtkPlatform({ applicationId, name: appName, iconDirectory }, session, oneInstance));
 } catch (error) {
   if (error instanceof StartFailure) reportStartFailure(error);
   throw error;

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
 import { constants, openSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import { AppHarness } from './support/app_harness.js';
-import { makeAppHome } from './support/app_home.js';
-import { exited, killTree, runText, spawnGroup } from './support/child_processes.js';
-import { waitFor } from './support/wait.js';
-import { startWaylandDisplay, type WaylandDisplay } from './support/wayland_display.js';
-import { webProcessesOf } from './support/web_process.js';
+import { test } from 'node:test';
+import { makeAppHome } from '../../desktop_session/app_home.js';
+import { exited, killTree, runText, spawnGroup } from '../../desktop_session/child_processes.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { harnessForFile } from './support/app_harness.js';
 
-let harness: AppHarness;
-let wayland: WaylandDisplay;
-
-before(async () => {
-  harness = await AppHarness.start({});
-  wayland = await startWaylandDisplay({ width: 412, height: 892 });
-});
-after(async () => {
-  await wayland?.stop();
-  await harness?.stop();
-});
+const harness = harnessForFile({});
 
 type Stream = 0 | 1 | 2;
 
@@ -44,17 +33,9 @@ async function pipeEnd(dir: string, stream: Stream): Promise<number> {
  * closed, a pipe or a socket (what node's children get as a pipe, and journald's stream); waits for the start
  * page to load and returns what the app and its web process have on fds 1 and 2.
  */
-async function launch(
-  server: 'X11' | 'Wayland',
-  stream: Stream,
-  kind: Kind,
-): Promise<{ app: string[]; web: string[] }> {
+async function launch(stream: Stream, kind: Kind): Promise<{ app: string[]; web: string[] }> {
   const home = await makeAppHome();
   try {
-    const display =
-      server === 'X11'
-        ? { DISPLAY: harness.display.name }
-        : await wayland.connect(home.env.XDG_RUNTIME_DIR as string);
     const files = [1, 2].map((fd) => openSync(path.join(home.dir, `fd${fd}.log`), 'w'));
     const stdio: ('ignore' | 'pipe' | number)[] = ['ignore', ...files];
     if (kind === 'a pipe') stdio[stream] = await pipeEnd(home.dir, stream);
@@ -63,7 +44,7 @@ async function launch(
     const mark = harness.beaconMark();
     const app = spawnGroup('sh', ['-c', `exec "$0" ${closing}`, path.join(harness.outDir, 'web-app')], {
       cwd: harness.cwd,
-      env: { PATH: process.env.PATH, ...home.env, ...display },
+      env: { PATH: process.env.PATH, ...home.env, ...harness.display.clientEnv },
       stdio,
     });
     try {
@@ -80,16 +61,14 @@ async function launch(
   }
 }
 
-for (const server of ['X11', 'Wayland'] as const) {
-  for (const kind of ['closed', 'a pipe', 'a socket'] as const) {
-    for (const stream of [0, 1, 2] as const) {
-      test(`${server}: with fd ${stream} ${kind}, the start page loads and the web process writes where the app does`, async () => {
-        const { app, web } = await launch(server, stream, kind);
-        assert.deepEqual(web, app);
-        if (kind === 'closed' && stream !== 0) assert.equal(app[stream - 1], '/dev/null');
-        if (kind !== 'closed' && stream !== 0)
-          assert.match(app[stream - 1] as string, kind === 'a pipe' ? /\.fifo$/ : /^socket:/);
-      });
-    }
+for (const kind of ['closed', 'a pipe', 'a socket'] as const) {
+  for (const stream of [0, 1, 2] as const) {
+    test(`with fd ${stream} ${kind}, the start page loads and the web process writes where the app does`, async () => {
+      const { app, web } = await launch(stream, kind);
+      assert.deepEqual(web, app);
+      if (kind === 'closed' && stream !== 0) assert.equal(app[stream - 1], '/dev/null');
+      if (kind !== 'closed' && stream !== 0)
+        assert.match(app[stream - 1] as string, kind === 'a pipe' ? /\.fifo$/ : /^socket:/);
+    });
   }
 }

@@ -3,7 +3,6 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
-import { claimInstance } from '../process/instance_lock.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { activateRunningInstance, presentWindow, takeActivationToken } from './activation.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
@@ -23,13 +22,25 @@ function gtkNode(node: SurfaceNode): GtkNode {
   return node;
 }
 
+/**
+ * What the process does before its window is made, told whether a session bus keeps the application id to one
+ * instance, the activation token this launch was given, how to bring the window to the front (with a later
+ * launch's token) and how to learn that the app ends. True at once, or a promise of whether this process opens
+ * it.
+ */
+export type BeforeWindow = (session: {
+  readonly hasSessionBus: boolean;
+  readonly activationToken: string | undefined;
+  presentWindow(activationToken: string | undefined): void;
+  onEnd(callback: () => void): void;
+}) => true | Promise<boolean>;
+
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
-  private readonly fullscreen = new FullscreenView(() => this.window);
   private readonly context: NodeContext = {
     styles: new SurfaceStyles(),
-    hosts: new NativeViewHosts(this.fullscreen),
+    hosts: new NativeViewHosts(),
+    fullscreen: new FullscreenView(),
   };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
@@ -39,10 +50,9 @@ export class GtkSurface implements Surface {
   /** This launch's activation token, for the window's first showing. */
   private launchToken: string | undefined;
 
-  /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
     private readonly identity: AppIdentity,
-    private readonly checkStart: () => string,
+    private readonly beforeWindow: BeforeWindow,
   ) {}
 
   run(ready: () => void): void {
@@ -71,23 +81,24 @@ export class GtkSurface implements Surface {
     application.run([]);
   }
 
-  /** With a session bus, the application id keeps the app to one instance; without one, a lock does. */
   private start(application: Gtk.Application, ready: () => void): void {
-    const dataDirectory = this.checkStart();
-    if (application.getDbusConnection() !== null) {
+    const opens = this.beforeWindow({
+      hasSessionBus: application.getDbusConnection() !== null,
+      activationToken: this.launchToken,
+      presentWindow: (token) => {
+        if (this.window !== undefined) presentWindow(this.window, token);
+      },
+      onEnd: (callback) => application.on('shutdown', callback),
+    });
+    if (opens === true) {
       ready();
       return;
     }
+    // Kept running while the answer comes.
     application.hold();
-    void claimInstance(dataDirectory, this.launchToken, (token) => {
-      if (this.window !== undefined) presentWindow(this.window, token);
-    }).then(
-      guarded((claim: { release(): void } | undefined) => {
-        if (claim === undefined) this.console('The app is already running: this launch was passed on to it.');
-        else {
-          application.on('shutdown', () => claim.release());
-          ready();
-        }
+    void opens.then(
+      guarded((open: boolean) => {
+        if (open) ready();
         application.release();
       }),
     );
@@ -121,6 +132,7 @@ export class GtkSurface implements Surface {
     });
     window.setChild(opened.root.widget);
     this.window = window;
+    this.context.fullscreen.window = window;
     presentWindow(window, this.launchToken);
     this.dropDrawingChoice();
   }
@@ -136,7 +148,8 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
-    this.fullscreen.isolate();
+    // What a change put over or beside a view shown alone is hidden again.
+    this.context.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {

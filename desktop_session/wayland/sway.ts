@@ -1,0 +1,180 @@
+import type { ChildProcess } from 'node:child_process';
+import { chmod, chown, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { exited, runCommand, runText, spawnGroup } from '../child_processes.js';
+import type { Display, DisplayOptions } from '../display.js';
+import { Screenshot } from '../screenshot.js';
+import { waitFor } from '../wait.js';
+import { waylandClient } from './clients.js';
+import { WtypeInput } from './wtype_input.js';
+
+// sway refuses to run as root, as the tests do on CI.
+const nobody = 65534;
+
+/** A toplevel in sway's tree, with what the tests read of it. */
+export interface SwayWindow {
+  id: number;
+  pid: number;
+  appId: string | null;
+  name: string | null;
+  focused: boolean;
+  fullscreen: boolean;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+interface TreeNode {
+  id: number;
+  pid?: number;
+  app_id?: string | null;
+  name?: string | null;
+  focused: boolean;
+  fullscreen_mode?: number;
+  rect: SwayWindow['rect'];
+  nodes?: TreeNode[];
+  floating_nodes?: TreeNode[];
+}
+
+function toplevels(node: TreeNode, found: SwayWindow[] = []): SwayWindow[] {
+  if (node.pid !== undefined)
+    found.push({
+      id: node.id,
+      pid: node.pid,
+      appId: node.app_id ?? null,
+      name: node.name ?? null,
+      focused: node.focused,
+      fullscreen: (node.fullscreen_mode ?? 0) !== 0,
+      rect: node.rect,
+    });
+  for (const child of [...(node.nodes ?? []), ...(node.floating_nodes ?? [])]) toplevels(child, found);
+  return found;
+}
+
+/** What the headless output needs; windows keep their own size, as under the X11 tests' openbox. */
+function swayConfig(width: number, height: number): string {
+  return [
+    `output HEADLESS-1 resolution ${width}x${height} position 0 0`,
+    'xwayland disable',
+    'default_border none',
+    'default_floating_border none',
+    'for_window [app_id=".*"] floating enable',
+    // A desktop's choice: a window that shows a valid activation token is given the focus.
+    'focus_on_window_activation focus',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Starts a headless sway of its own (software drawing, no input devices), with a virtual pointer that stays
+ * connected so that clicks reach windows. As root it runs as nobody, in a runtime directory nobody owns.
+ * Clients reach its socket by name through a link in a runtime directory of theirs: WebKit's sandbox cannot
+ * reach a socket given by an absolute path.
+ */
+export async function startSway(
+  options: DisplayOptions,
+): Promise<Display & { windows(): Promise<SwayWindow[]> }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'web-app-sway-'));
+  const runtimeDir = path.join(dir, 'runtime');
+  const clientRuntimeDir = path.join(dir, 'client-runtime');
+  const config = path.join(dir, 'config');
+  await writeFile(config, swayConfig(options.width, options.height));
+  await chmod(dir, 0o755);
+  await chmod(config, 0o644);
+  await mkdir(runtimeDir, { mode: 0o700 });
+  await mkdir(clientRuntimeDir, { mode: 0o700 });
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) await chown(runtimeDir, nobody, nobody);
+  const command = asRoot
+    ? ['setpriv', `--reuid=${nobody}`, `--regid=${nobody}`, '--clear-groups', 'sway', '-c', config]
+    : ['sway', '-c', config];
+  let log = '';
+  const helpers: ChildProcess[] = [];
+  const sway = spawnGroup(command[0] as string, command.slice(1), {
+    cwd: dir,
+    env: {
+      PATH: process.env.PATH,
+      HOME: dir,
+      XDG_RUNTIME_DIR: runtimeDir,
+      WLR_BACKENDS: 'headless',
+      WLR_LIBINPUT_NO_DEVICES: '1',
+      WLR_RENDERER: 'pixman',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  sway.stderr?.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  });
+  const stop = async () => {
+    for (const child of [...helpers, sway]) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited(child);
+    }
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    const found = await waitFor(
+      'sway to take its sockets',
+      async () => {
+        if (sway.exitCode !== null) throw new Error(`sway exited (${sway.exitCode}): ${log.trim()}`);
+        const names = await readdir(runtimeDir);
+        const socket = names.find((name) => /^wayland-\d+$/.test(name));
+        const ipc = names.find((name) => name.startsWith('sway-ipc.'));
+        return socket !== undefined && ipc !== undefined && { socket, ipc: path.join(runtimeDir, ipc) };
+      },
+      { lastSeen: () => log.trim() },
+    );
+    await symlink(path.join(runtimeDir, found.socket), path.join(clientRuntimeDir, found.socket));
+    const clientEnv = { WAYLAND_DISPLAY: found.socket, XDG_RUNTIME_DIR: clientRuntimeDir };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...clientEnv, SWAYSOCK: found.ipc };
+    delete env.DISPLAY;
+    const message = (...args: string[]) => runText('swaymsg', args, env);
+    await waitFor('sway to answer', () => message('-t', 'get_version').then(Boolean, () => false));
+    const pointer = spawnGroup(await waylandClient('virtual_pointer'), [], {
+      env,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    helpers.push(pointer);
+    await new Promise<void>((resolve, reject) => {
+      pointer.stdout?.once('data', () => resolve());
+      pointer.once('exit', (code) => reject(new Error(`The virtual pointer exited (${code}).`)));
+    });
+    const windows = async () => toplevels(JSON.parse(await message('-t', 'get_tree')) as TreeNode);
+    const windowOf = async (id: string) => {
+      const window = (await windows()).find((candidate) => String(candidate.id) === id);
+      if (window === undefined) throw new Error(`No window ${id} on sway.`);
+      return window;
+    };
+    return {
+      width: options.width,
+      height: options.height,
+      clientEnv,
+      env,
+      framebufferFile: undefined,
+      input: (window) =>
+        new WtypeInput(env, async () =>
+          window === undefined ? { x: 0, y: 0 } : (await windowOf(window)).rect,
+        ),
+      async screenshot(window) {
+        const region =
+          window === undefined
+            ? []
+            : ['-g', await windowOf(window).then(({ rect: r }) => `${r.x},${r.y} ${r.width}x${r.height}`)];
+        return Screenshot.fromPpm(await runCommand('grim', [...region, '-t', 'ppm', '-'], env));
+      },
+      windowsOf: async (pid) =>
+        (await windows()).filter((window) => window.pid === pid).map(({ id }) => String(id)),
+      shownWindows: async () => (await windows()).map(({ id }) => String(id)),
+      windowProperty() {
+        return Promise.reject(new Error('Window properties are X11 only: a Wayland window has none.'));
+      },
+      async activate(window) {
+        await message(`[con_id=${window}] focus`);
+      },
+      windows,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
