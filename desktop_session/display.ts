@@ -1,5 +1,6 @@
 import type { Screenshot } from './screenshot.js';
 import { startSway } from './wayland/sway.js';
+import type { Geometry } from './x11/x_windows.js';
 import { startXvfb } from './x11/xvfb.js';
 
 /**
@@ -41,6 +42,12 @@ export interface Display {
   windowProperty(window: string, name: string): Promise<string>;
   /** Makes `window` the active one, through the window manager. */
   activate(window: string): Promise<void>;
+  /** The window that has the keyboard focus, if any. */
+  activeWindow(): Promise<string | undefined>;
+  /** The window's place and size as its window manager gives them (on X11, the frame's top left moved by its extents). */
+  windowGeometry(window: string): Promise<Geometry>;
+  /** The window's content on the screen: its absolute top left and its size. */
+  windowBounds(window: string): Promise<Geometry>;
   stop(): Promise<void>;
 }
 

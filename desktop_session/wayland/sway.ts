@@ -170,6 +170,13 @@ export async function startSway(
       async activate(window) {
         await message(`[con_id=${window}] focus`);
       },
+      // Windows have no frames here: both are the content's.
+      windowGeometry: async (window) => (await windowOf(window)).rect,
+      windowBounds: async (window) => (await windowOf(window)).rect,
+      activeWindow: async () => {
+        const focused = (await windows()).find((window) => window.focused);
+        return focused === undefined ? undefined : String(focused.id);
+      },
       windows,
       stop,
     };

@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { settle, waitFor } from '../../desktop_session/wait.js';
-import { windowBounds } from '../../desktop_session/x11/x_windows.js';
 import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { htmlPage } from './support/fixture_server.js';
@@ -122,7 +121,7 @@ async function click(row: Row, button = 1): Promise<void> {
 }
 
 async function windowHeight(window: string): Promise<number> {
-  return (await windowBounds(harness.display.env, window)).height;
+  return (await harness.display.windowBounds(window)).height;
 }
 
 /** Windows on the display besides the app's own: a menu is one. */
