@@ -42,6 +42,8 @@ export interface Display {
   windowProperty(window: string, name: string): Promise<string>;
   /** Makes `window` the active one, through the window manager. */
   activate(window: string): Promise<void>;
+  /** The window's title. */
+  windowTitle(window: string): Promise<string>;
   /** The window that has the keyboard focus, if any. */
   activeWindow(): Promise<string | undefined>;
   /** The window's place and size as its window manager gives them (on X11, the frame's top left moved by its extents). */

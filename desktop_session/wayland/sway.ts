@@ -173,6 +173,7 @@ export async function startSway(
       // Windows have no frames here: both are the content's.
       windowGeometry: async (window) => (await windowOf(window)).rect,
       windowBounds: async (window) => (await windowOf(window)).rect,
+      windowTitle: async (window) => (await windowOf(window)).name ?? '',
       activeWindow: async () => {
         const focused = (await windows()).find((window) => window.focused);
         return focused === undefined ? undefined : String(focused.id);

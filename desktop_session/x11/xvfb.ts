@@ -12,6 +12,7 @@ import {
   windowGeometry,
   windowProperty,
   windowsOf,
+  windowTitle,
 } from './x_windows.js';
 import { XdotoolInput } from './xdotool_input.js';
 
@@ -76,6 +77,7 @@ export async function startXvfb(options: DisplayOptions): Promise<Display> {
     windowProperty: (window, property) => windowProperty(env, window, property),
     activate: (window) => activateWindow(env, window),
     activeWindow: () => activeWindow(env),
+    windowTitle: (window) => windowTitle(env, window),
     windowGeometry: (window) => windowGeometry(env, window),
     windowBounds: (window) => windowBounds(env, window),
     async stop() {

@@ -100,6 +100,7 @@ test('a dialog with a long message fits inside the window: no wider, nothing cut
     await waitForNoBar(app, 'after the page loaded');
     await (await app.input()).click(200, (kinds.length + 1) * rowHeight + rowHeight / 2);
     const dialog = await shownDialog(app);
+    assert.equal(await app.display.windowTitle(dialog.window), `${new URL(harness.server.origin).host} says`);
     const outer = await geometry(app, await app.window());
     const inner = await geometry(app, dialog.window);
     assert.ok(inner.width <= outer.width, `${inner.width} px wide in a ${outer.width} px window`);
