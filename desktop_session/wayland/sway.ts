@@ -1,16 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
-import { chmod, chown, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { exited, runCommand, runText, spawnGroup } from '../child_processes.js';
+import { runCommand, runText, spawnGroup } from '../child_processes.js';
 import type { Display, DisplayOptions } from '../display.js';
 import { Screenshot } from '../screenshot.js';
 import { waitFor } from '../wait.js';
 import { waylandClient } from './clients.js';
+import { startHeadlessCompositor } from './headless_compositor.js';
 import { WtypeInput } from './wtype_input.js';
-
-// sway refuses to run as root, as the tests do on CI.
-const nobody = 65534;
 
 /** A toplevel in sway's tree, with what the tests read of it. */
 export interface SwayWindow {
@@ -65,67 +61,22 @@ function swayConfig(width: number, height: number): string {
 }
 
 /**
- * Starts a headless sway of its own (software drawing, no input devices), with a virtual pointer that stays
- * connected so that clicks reach windows. As root it runs as nobody, in a runtime directory nobody owns.
- * Clients reach its socket by name through a link in a runtime directory of theirs: WebKit's sandbox cannot
- * reach a socket given by an absolute path.
+ * Starts a headless sway of its own, with a virtual pointer that stays connected so that clicks reach windows.
  */
 export async function startSway(
   options: DisplayOptions,
 ): Promise<Display & { windows(): Promise<SwayWindow[]> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'web-app-sway-'));
-  const runtimeDir = path.join(dir, 'runtime');
-  const clientRuntimeDir = path.join(dir, 'client-runtime');
-  const config = path.join(dir, 'config');
-  await writeFile(config, swayConfig(options.width, options.height));
-  await chmod(dir, 0o755);
-  await chmod(config, 0o644);
-  await mkdir(runtimeDir, { mode: 0o700 });
-  await mkdir(clientRuntimeDir, { mode: 0o700 });
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) await chown(runtimeDir, nobody, nobody);
-  const command = asRoot
-    ? ['setpriv', `--reuid=${nobody}`, `--regid=${nobody}`, '--clear-groups', 'sway', '-c', config]
-    : ['sway', '-c', config];
-  let log = '';
-  const helpers: ChildProcess[] = [];
-  const sway = spawnGroup(command[0] as string, command.slice(1), {
-    cwd: dir,
-    env: {
-      PATH: process.env.PATH,
-      HOME: dir,
-      XDG_RUNTIME_DIR: runtimeDir,
-      WLR_BACKENDS: 'headless',
-      WLR_LIBINPUT_NO_DEVICES: '1',
-      WLR_RENDERER: 'pixman',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  sway.stderr?.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
-  const stop = async () => {
-    for (const child of [...helpers, sway]) {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited(child);
-    }
-    await rm(dir, { recursive: true, force: true });
-  };
+  const sway = await startHeadlessCompositor('sway', '-c', swayConfig(options.width, options.height));
   try {
-    const found = await waitFor(
-      'sway to take its sockets',
-      async () => {
-        if (sway.exitCode !== null) throw new Error(`sway exited (${sway.exitCode}): ${log.trim()}`);
-        const names = await readdir(runtimeDir);
-        const socket = names.find((name) => /^wayland-\d+$/.test(name));
-        const ipc = names.find((name) => name.startsWith('sway-ipc.'));
-        return socket !== undefined && ipc !== undefined && { socket, ipc: path.join(runtimeDir, ipc) };
-      },
-      { lastSeen: () => log.trim() },
+    const ipc = await waitFor('sway to take its IPC socket', async () =>
+      (await readdir(sway.runtimeDir)).find((name) => name.startsWith('sway-ipc.')),
     );
-    await symlink(path.join(runtimeDir, found.socket), path.join(clientRuntimeDir, found.socket));
-    const clientEnv = { WAYLAND_DISPLAY: found.socket, XDG_RUNTIME_DIR: clientRuntimeDir };
-    const env: NodeJS.ProcessEnv = { ...process.env, ...clientEnv, SWAYSOCK: found.ipc };
+    const { clientEnv } = sway;
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...clientEnv,
+      SWAYSOCK: path.join(sway.runtimeDir, ipc),
+    };
     delete env.DISPLAY;
     const message = (...args: string[]) => runText('swaymsg', args, env);
     await waitFor('sway to answer', () => message('-t', 'get_version').then(Boolean, () => false));
@@ -133,7 +84,7 @@ export async function startSway(
       env,
       stdio: ['pipe', 'pipe', 'inherit'],
     });
-    helpers.push(pointer);
+    sway.helpers.push(pointer);
     await new Promise<void>((resolve, reject) => {
       pointer.stdout?.once('data', () => resolve());
       pointer.once('exit', (code) => reject(new Error(`The virtual pointer exited (${code}).`)));
@@ -179,10 +130,10 @@ export async function startSway(
         return focused === undefined ? undefined : String(focused.id);
       },
       windows,
-      stop,
+      stop: sway.stop,
     };
   } catch (error) {
-    await stop();
+    await sway.stop();
     throw error;
   }
 }
