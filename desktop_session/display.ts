@@ -44,6 +44,8 @@ export interface Display {
   activate(window: string): Promise<void>;
   /** The window's title. */
   windowTitle(window: string): Promise<string>;
+  /** Asks the window to close, as a user does through the window manager (Alt+F4 on X11). */
+  closeWindow(window: string): Promise<void>;
   /** The window that has the keyboard focus, if any. */
   activeWindow(): Promise<string | undefined>;
   /** The window's place and size as its window manager gives them (on X11, the frame's top left moved by its extents). */
@@ -58,8 +60,10 @@ export interface DisplayOptions {
   height: number;
   /** A window manager, to close, maximise and activate windows as a user does; without one a window sits at 0,0. */
   windowManager?: boolean;
-  /** Where the server keeps the screen as a file that can be read as it is drawn. */
+  /** Where the server keeps the screen as a file that can be read as it is drawn (Xvfb only). */
   framebufferDir?: string;
+  /** The display server, for a caller that measures on both (the benchmark); otherwise the switch's. */
+  server?: 'x11' | 'wayland';
 }
 
 /** The display server the tests and the benchmark run on: `WEB_APP_DISPLAY_SERVER`, X11 unless it says wayland. */
@@ -77,5 +81,5 @@ export function displayServer(): 'x11' | 'wayland' {
 export function startDisplay(options: DisplayOptions): Promise<Display> {
   const unitOnly = process.env.WEB_APP_UNIT_TESTS;
   if (unitOnly !== undefined) throw new Error(`A unit test starts a display: ${unitOnly}.`);
-  return displayServer() === 'wayland' ? startSway(options) : startXvfb(options);
+  return (options.server ?? displayServer()) === 'wayland' ? startSway(options) : startXvfb(options);
 }

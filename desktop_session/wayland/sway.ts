@@ -124,6 +124,10 @@ export async function startSway(
       // Windows have no frames here: both are the content's.
       windowGeometry: async (window) => (await windowOf(window)).rect,
       windowBounds: async (window) => (await windowOf(window)).rect,
+      // sway's own way to close a window, as its close key binding does: the toplevel is asked to close.
+      async closeWindow(window) {
+        await message(`[con_id=${window}] kill`);
+      },
       windowTitle: async (window) => (await windowOf(window)).name ?? '',
       activeWindow: async () => {
         const focused = (await windows()).find((window) => window.focused);

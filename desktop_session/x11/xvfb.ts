@@ -77,6 +77,11 @@ export async function startXvfb(options: DisplayOptions): Promise<Display> {
     windowProperty: (window, property) => windowProperty(env, window, property),
     activate: (window) => activateWindow(env, window),
     activeWindow: () => activeWindow(env),
+    // openbox closes only the window it knows to be active.
+    async closeWindow(window) {
+      await activateWindow(env, window);
+      await new XdotoolInput(env, window).key('alt+F4');
+    },
     windowTitle: (window) => windowTitle(env, window),
     windowGeometry: (window) => windowGeometry(env, window),
     windowBounds: (window) => windowBounds(env, window),

@@ -63,7 +63,7 @@ for (const [session, busEnv] of Object.entries(sessions)) {
       });
     }
 
-    test('a second launch without a token leaves the focus where it is and the first app running', async () => {
+    test('a second launch without a token leaves the focus where it is and the first app running and answering', async () => {
       const home = await harness.makeHome();
       const first = harness.start({ home, env: busEnv(home) });
       const window = await first.window();
@@ -74,6 +74,8 @@ for (const [session, busEnv] of Object.entries(sessions)) {
         await settle(1000);
         assert.equal(await harness.display.activeWindow(), launcher.window);
         assert.deepEqual(await first.windows(), [window]);
+        // Still answering: a focus request GTK made without a token would have waited for good.
+        assert.deepEqual(await first.close(), { code: 0, signal: null }, first.describe());
       } finally {
         await launcher.close();
         await first.kill();

@@ -250,6 +250,9 @@ describe('full screen under a window manager: every kind of content, every way o
   fullscreenTable({ windowManager: true, ways: Object.values(waysOut) });
 });
 
-describe('full screen without a window manager', () => {
+// A Wayland compositor is its own window manager: there is no display without one.
+describe('full screen without a window manager', {
+  skip: displayServer() === 'wayland' && 'an X11 display without a window manager',
+}, () => {
   fullscreenTable({ windowManager: false, ways: [waysOut.escape, waysOut.back] as WayOut[] });
 });

@@ -44,15 +44,19 @@ function setStartupNotificationId(display: Gdk.Display, token: string): void {
 }
 
 /**
- * Shows the window and asks for the focus, with `token` when a launch gave one, so that the compositor may give
- * it. Without a token GTK asks the compositor for one of its own, which a compositor that only grants tokens
- * for input the app received refuses: the window is then shown where it is. On Wayland without a seat GTK 4.8
- * cannot ask (it looks for the seat's last input and crashes), so the window is only shown.
+ * Shows the window and asks for the focus, with `token` when a launch gave one (or GTK holds one from an
+ * activation's platform data), so that the compositor may give it. On Wayland a window may ask only with a
+ * token: without one GTK 4.8 asks the compositor for a token of its own and waits for the answer, which a
+ * compositor that refuses it (wlroots, for input the app never had) never sends, and without a seat it crashes.
+ * There the window is then only shown.
  */
 export function presentWindow(window: Gtk.Window, token: string | undefined): void {
   const display = window.getDisplay();
   if (token !== undefined) setStartupNotificationId(display, token);
-  else if (display.getDefaultSeat() === null && isDisplayOf(display, 'GdkWayland', 'WaylandDisplay')) {
+  else if (
+    display.getStartupNotificationId() === null &&
+    isDisplayOf(display, 'GdkWayland', 'WaylandDisplay')
+  ) {
     window.setVisible(true);
     return;
   }
