@@ -53,6 +53,8 @@ function swayConfig(width: number, height: number): string {
     'xwayland disable',
     'default_border none',
     'default_floating_border none',
+    // Headless, sway draws the cursor into its frames, and so into screenshots: hidden once it rests.
+    'seat * hide_cursor 60',
     'for_window [app_id=".*"] floating enable',
     // A desktop's choice: a window that shows a valid activation token is given the focus.
     'focus_on_window_activation focus',
