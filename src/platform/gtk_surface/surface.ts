@@ -98,8 +98,22 @@ export class GtkSurface implements Surface {
     application.hold();
     void opens.then(
       guarded((open: boolean) => {
-        if (open) ready();
-        application.release();
+        if (!open) {
+          application.release();
+          return;
+        }
+        // Not in the promise's own turn: node-gtk runs promise continuations in GLib's prepare phase, where
+        // GDK's Wayland source may have claimed the display's next read, and the engine's first roundtrip to
+        // the compositor, made as the page's load starts, would then wait for that read for good.
+        const GLib = glib();
+        GLib.idleAdd(
+          GLib.PRIORITY_DEFAULT,
+          guarded(() => {
+            ready();
+            application.release();
+            return GLib.SOURCE_REMOVE;
+          }),
+        );
       }),
     );
   }
