@@ -49,12 +49,7 @@ if [ ! -d node_modules ] || { [ -f "$installed" ] && ! cmp -s package-lock.json 
 fi
 cmp -s package-lock.json "$installed" 2>/dev/null || cp package-lock.json "$installed"
 
-# Each change applies once; one that is neither applied nor applicable is a node-gtk this project does not know.
-for change in patches/node-gtk-*.patch; do
-  patch -d node_modules/node-gtk -p1 -R -s -f --dry-run <"$change" >/dev/null 2>&1 && continue
-  patch -d node_modules/node-gtk -p1 -s -f <"$change" >/dev/null ||
-    fail "$change does not apply to node-gtk $(node -p "require('./node_modules/node-gtk/package.json').version")"
-done
+sh scripts/patch_node_gtk.sh || fail "the changes to node-gtk do not apply (see above)"
 
 if [ ! -f types/node-gtk.d.ts ]; then
   echo "setup: generating the GTK and WebKit type declarations"

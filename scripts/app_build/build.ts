@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import type { StoreDetails } from '../web_app_details/manifest.js';
 import { checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { settleLooks } from './app_looks.js';
 import { bundleApp } from './bundle.js';
@@ -29,8 +30,20 @@ export interface BuildOptions {
   id?: string;
   icon?: string;
   version?: string;
+  /** Every fallback refused with its reason, rather than taken and noted. */
+  strict?: boolean;
+  /** Read the start page even when the name and icon are given, for what else it says. */
+  readPage?: boolean;
+  /** Where the build goes, against the working directory; `dist` when not given. */
   outDir?: string;
   runtime?: Runtime;
+}
+
+export interface Built {
+  outDir: string;
+  identity: Identity;
+  store: StoreDetails;
+  problems: string[];
 }
 
 /** Puts the finished build in place of the previous one, which stays as it was if anything fails first. */
@@ -54,9 +67,7 @@ async function replaceDirectory(finished: string, outDir: string): Promise<void>
  * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher,
  * the icon theme directory `icons/` and the C library's typelib.
  */
-export async function build(
-  options: BuildOptions,
-): Promise<{ outDir: string; identity: Identity; problems: string[] }> {
+export async function build(options: BuildOptions): Promise<Built> {
   const url = parseStartAddress(options.startUrl);
   const pem =
     options.certificateFile === undefined ? undefined : await readCertificateFile(options.certificateFile);
@@ -64,7 +75,7 @@ export async function build(
     options.id === undefined ? defaultApplicationIdFor(url) : checkApplicationId(options.id);
   const version = options.version === undefined ? defaultVersion : checkVersion(options.version);
   const trustedCertificate = pem === undefined ? undefined : { host: url.hostname, pem };
-  const outDir = path.resolve(projectRoot, options.outDir ?? 'dist');
+  const outDir = path.resolve(options.outDir ?? 'dist');
   await mkdir(path.dirname(outDir), { recursive: true });
   const staging = await mkdtemp(path.join(path.dirname(outDir), `.${path.basename(outDir)}-`));
   try {
@@ -75,6 +86,8 @@ export async function build(
       path.join(staging, 'icons'),
       applicationId,
     );
+    if (options.strict && looks.problems.length > 0)
+      throw new Error(`--strict refuses the fallbacks: ${looks.problems.join('; ')}.`);
     await bundleApp(
       {
         startUrl: url.href,
@@ -107,7 +120,7 @@ export async function build(
         version: options.version === undefined ? 'the default' : '--version',
       },
     };
-    return { outDir, identity, problems: looks.problems };
+    return { outDir, identity, store: looks.store, problems: looks.problems };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;

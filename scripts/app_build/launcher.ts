@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { projectRoot } from './project_root.js';
+import { moduleDirectory } from './project_root.js';
 
 function shellQuote(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
@@ -16,7 +16,7 @@ export interface Runtime {
 
 export const checkoutRuntime: Runtime = {
   node: shellQuote(process.execPath),
-  nodePath: shellQuote(path.join(projectRoot, 'node_modules')),
+  nodePath: shellQuote(path.dirname(moduleDirectory('node-gtk'))),
 };
 
 // Starts node itself: going through npm would cost a third of a second before the app's first line.
