@@ -18,7 +18,7 @@ node_major=$(node -p 'process.versions.node.split(".")[0]')
 # packages with, and what applies the project's changes to node-gtk.
 packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev gobject-introspection libcairo2-dev
 libharfbuzz-gobject0 pkg-config build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool
-imagemagick openssl openbox sway phoc grim wtype libwayland-dev wayland-protocols librust-wayland-protocols-dev
+wmctrl imagemagick openssl openbox sway phoc grim wtype libwayland-dev wayland-protocols librust-wayland-protocols-dev
 librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 missing=""
 for package in $packages; do

@@ -5,6 +5,7 @@ import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } f
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk_platform.js';
 import type { BeforeWindow } from './platform/gtk_surface/surface.js';
+import { leaveSigusr1ToTheEngine } from './platform/process/gc_signal.js';
 import { claimInstance } from './platform/process/instance_lock.js';
 import { inheritStandardStreams } from './platform/process/standard_streams.js';
 import { checkStart } from './platform/process/start_checks.js';
@@ -23,20 +24,24 @@ const session: SessionOptions = {
 };
 
 /**
- * The app runs once per user. With a session bus the application id keeps it so; without one, a lock in its
- * data directory does, and a second launch passes its activation token to the first one, which presents its
- * window with it. The lock is given up as the app ends.
+ * The app runs once per data directory. A session bus keeps the application id to one instance of those started
+ * with one; the lock in its data directory keeps it so whichever way each was started, and a second launch
+ * passes its activation token to the first one, which presents its window with it. The lock is held until the
+ * process exits.
  */
-const oneInstance: BeforeWindow = ({ hasSessionBus, activationToken, presentWindow, onEnd }) => {
+const oneInstance: BeforeWindow = ({ activationToken, presentWindow, onEnding }) => {
   const dataDirectory = checkStart(session);
-  if (hasSessionBus) return true;
   return claimInstance(dataDirectory, activationToken, presentWindow).then((claim) => {
-    if (claim === undefined)
+    if (claim === undefined) {
       process.stderr.write('The app is already running: this launch was passed on to it.\n');
-    else onEnd(() => claim.release());
-    return claim !== undefined;
+      return false;
+    }
+    onEnding(() => claim.ending());
+    return true;
   });
 };
+
+leaveSigusr1ToTheEngine();
 
 try {
   inheritStandardStreams(buildDirectory);

@@ -24,7 +24,10 @@ export function launcher(runtime: Runtime): string {
   const nodePath = runtime.nodePath === undefined ? '' : `NODE_PATH=${runtime.nodePath} `;
   return [
     '#!/bin/sh',
-    'here=$(dirname "$(readlink -f "$0")")',
+    // The directory by the shell itself: one program less to start (about 2 ms) than with dirname.
+    'here=$(readlink -f "$0")',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
+    'here=${here%/*}',
     // Node parses this CA bundle at its start (~50 ms), and the app never uses Node's own TLS.
     'unset NODE_EXTRA_CA_CERTS',
     // glibc keeps memory freed at the top of its heap up to a threshold that grows with the largest block freed,

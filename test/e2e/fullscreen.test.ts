@@ -231,10 +231,7 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
       displayServer() === 'wayland' && "a window manager's maximise, by its title bar, is X11's here";
     test('a maximised window fills the monitor, then comes back maximised', { skip: x11Only }, async () => {
       const shown = app as RunningApp;
-      const { x, y } = await geometryOf(shown);
-      // openbox maximises a window whose title bar is double-clicked. xdotool gives the window's position as the
-      // frame's top left moved by the frame's extents (20 px at the top): the title bar's middle is 30 px above.
-      await shown.display.input().doubleClick(x + 200, y - 30);
+      // The window opens maximised.
       const maximised = async () => {
         const state = await shown.windowProperty('_NET_WM_STATE');
         return /MAXIMIZED_VERT/.test(state) && /MAXIMIZED_HORZ/.test(state);

@@ -33,26 +33,49 @@ async function leaveStaleSocket(directory: string): Promise<void> {
 describe('the instance lock', () => {
   test('the first claim holds; a later one is refused and tells the first, with its activation token if any', async () => {
     const launches: (string | undefined)[] = [];
-    const claim = await claimInstance(dir, undefined, (token) => launches.push(token));
-    assert.ok(claim);
-    const wrongOne = () => launches.push('wrong one told');
+    const claim = await claimInstance(dir, undefined, (token) => launches.push(token) > 0);
+    assert.notEqual(claim, undefined);
+    const wrongOne = () => launches.push('wrong one told') > 0;
     assert.equal(await claimInstance(dir, 'token-from-launcher', wrongOne), undefined);
     assert.equal(await claimInstance(dir, undefined, wrongOne), undefined);
+    claim?.ending();
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(launches, ['token-from-launcher', undefined]);
-    claim.release();
-    const next = await claimInstance(dir, undefined, () => {});
-    assert.ok(next, 'a claim given up can be made again');
-    next.release();
   });
 
   test('a socket left by an instance that was killed is taken over', async () => {
     const left = await mkdtemp(path.join(dir, 'left-'));
     await leaveStaleSocket(left);
     assert.ok((await stat(path.join(left, 'instance.socket'))).isSocket());
-    const claim = await claimInstance(left, undefined, () => {});
-    assert.ok(claim);
-    assert.equal(await claimInstance(left, undefined, () => {}), undefined);
-    claim.release();
+    const claim = await claimInstance(left, undefined, () => true);
+    assert.notEqual(claim, undefined);
+    assert.equal(await claimInstance(left, undefined, () => true), undefined);
+    claim?.ending();
+  });
+
+  test('a launch while the instance is ending waits for it to be gone, then takes its place', async () => {
+    const ending = await mkdtemp(path.join(dir, 'ending-'));
+    const listener = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import('${path.resolve('src/platform/process/instance_lock.ts')}').then(async ({ claimInstance }) => {
+          await claimInstance(process.argv[1], undefined, () => { setTimeout(() => process.exit(0), 300); return false; });
+          console.log('claimed');
+          setInterval(() => {}, 1000);
+        })`,
+        ending,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await once(listener.stdout, 'data');
+    const startedAt = Date.now();
+    const claim = await claimInstance(ending, undefined, () => true);
+    assert.notEqual(claim, undefined);
+    claim?.ending();
+    // The other ends 300 ms after it was told.
+    assert.ok(Date.now() - startedAt >= 250, `claimed after ${Date.now() - startedAt} ms`);
   });
 });

@@ -2,8 +2,6 @@ import { openSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
 
 const socketName = 'instance.socket';
-// An activation token is a short string; anything longer is not one.
-const maxTokenBytes = 4096;
 
 // A socket address holds at most 107 bytes; reached through an open descriptor of its directory, any data
 // directory fits.
@@ -11,26 +9,38 @@ function socketPath(directory: string): string {
   return `/proc/self/fd/${openSync(directory, 'r')}/${socketName}`;
 }
 
-function listen(file: string, onLaunch: (token: string | undefined) => void): Promise<net.Server> {
+// What the instance answers a launch that knocks: it showed its window, or its window has closed and it is
+// ending (the launch then waits for it to be gone).
+const shown = 'shown';
+const ending = 'ending';
+// How long a launch waits for an ending instance, which is gone within a second, and for any answer at all.
+const waitForEndingMs = 100;
+const longestWaitMs = 5000;
+// An activation token is a short string; anything longer is not one.
+const maxTokenBytes = 4096;
+
+/** This process's hold on its data directory, kept until it exits. */
+export interface InstanceClaim {
+  /** The window has closed: the listener no longer keeps the process running. */
+  ending(): void;
+}
+
+function listen(file: string, onLaunch: (token: string | undefined) => boolean): Promise<net.Server> {
   return new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => {
-      let received = '';
-      socket.setEncoding('utf8');
-      // A launch says what it has at once.
-      socket.setTimeout(2000, () => socket.destroy());
-      socket.on('data', (chunk: string) => {
-        received += chunk;
-        if (received.length > maxTokenBytes) socket.destroy();
-      });
-      socket.once('end', () => {
-        socket.destroy();
-        onLaunch(received === '' ? undefined : received);
-      });
+    // A launch sends its activation token, or nothing, and ends its side; the answer follows.
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
       socket.on('error', () => {});
+      socket.setTimeout(longestWaitMs, () => socket.destroy());
+      let token = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        token += chunk;
+        if (token.length > maxTokenBytes) socket.destroy();
+      });
+      socket.once('end', () => socket.end(onLaunch(token === '' ? undefined : token) ? shown : ending));
     });
     server.once('error', reject);
-    // Held open until the claim is given up: under GTK's loop node's own runs only while something holds it,
-    // and an unheld listener would not take a launch until something else woke it.
+    // Held while the window is open: node-gtk leaves Node's events unattended when nothing holds the loop.
     server.listen(file, () => {
       server.off('error', reject);
       resolve(server);
@@ -39,53 +49,59 @@ function listen(file: string, onLaunch: (token: string | undefined) => void): Pr
 }
 
 /**
- * Whether an instance answers on the socket, which is then given this launch's activation token (or nothing);
- * `false` means the socket was left by one that has ended.
+ * What the instance on the socket says to a launch, once given the launch's activation token: `shown`, `ending`,
+ * or `gone` when none listens (the socket was left by one that has ended).
  */
-function knock(file: string, token: string | undefined): Promise<boolean> {
+function knock(file: string, token: string | undefined): Promise<typeof shown | typeof ending | 'gone'> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(file);
-    socket.once('connect', () =>
-      socket.end(token ?? '', () => {
-        socket.destroy();
-        resolve(true);
-      }),
-    );
+    const socket = net.connect(file, () => socket.end(token ?? ''));
+    // One that holds the socket and never answers keeps its data: this launch leaves it alone.
+    socket.setTimeout(longestWaitMs, () => {
+      socket.destroy();
+      resolve(shown);
+    });
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    // An instance killed while it answered has gone, as far as this launch can tell.
+    socket.once('end', () => resolve(answer === ending ? ending : answer === shown ? shown : 'gone'));
     socket.once('error', (error: NodeJS.ErrnoException) =>
-      error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? resolve(false) : reject(error),
+      ['ECONNREFUSED', 'ENOENT', 'ECONNRESET'].includes(error.code ?? '') ? resolve('gone') : reject(error),
     );
   });
 }
 
 /**
- * Makes this process the app's one instance on `directory`, for when there is no session bus to keep it so: a
- * Unix socket there that the instance listens on. Binding it is atomic; one whose listener has ended is taken
- * over. Resolves with the claim, which the app gives up as it ends, or with undefined when another instance
- * listens; that one has then been told of this launch and given its activation token (`onLaunch` runs there
- * with it, to show its window).
+ * Makes this process the app's one instance on `directory`, however it was started: a Unix socket there that
+ * the instance listens on until it exits. Binding it is atomic; one whose listener has ended is taken over, and
+ * one whose instance is ending is waited for. Resolves undefined when another instance listens and has shown its
+ * window for this launch, given its activation token (`onLaunch` runs there with it: true when it showed the
+ * window, false when its window has closed).
  */
 export async function claimInstance(
   directory: string,
   token: string | undefined,
-  onLaunch: (token: string | undefined) => void,
-): Promise<{ release(): void } | undefined> {
+  onLaunch: (token: string | undefined) => boolean,
+): Promise<InstanceClaim | undefined> {
   const file = socketPath(directory);
-  for (let attempt = 1; ; attempt++) {
+  const giveUpAt = Date.now() + longestWaitMs;
+  for (let takeovers = 0; ; ) {
     try {
       const server = await listen(file, onLaunch);
       process.once('exit', () => removeSocket(file));
-      return {
-        release() {
-          server.close();
-          removeSocket(file);
-        },
-      };
+      return { ending: () => server.unref() };
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || takeovers === 3) throw error;
     }
-    if (await knock(file, token)) return undefined;
+    const answer = await knock(file, token);
+    if (answer === shown) return undefined;
+    if (answer === ending) {
+      if (Date.now() >= giveUpAt) throw new Error(`The app's instance on ${directory} did not end.`);
+      await new Promise((resolve) => setTimeout(resolve, waitForEndingMs));
+      continue;
+    }
     // Another launch may be taking it over at the same moment: then the next round finds its listener.
     removeSocket(file);
+    takeovers++;
   }
 }
 
