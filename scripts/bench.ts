@@ -8,6 +8,7 @@ import { type AppHome, makeAppHome } from '../desktop_session/app_home.js';
 import { startDisplay } from '../desktop_session/display.js';
 import { clockTicksPerSecond } from '../desktop_session/process_tree.js';
 import { XwdFramebuffer } from '../desktop_session/x11/xwd_framebuffer.js';
+import { gtk } from '../src/platform/gi.js';
 import { build } from './app_build/build.js';
 import { appContender, appDrawing, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import type { GrowthFigures } from './bench/endurance.js';
@@ -103,7 +104,7 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
   const ticksPerSecond = clockTicksPerSecond();
   const startUrl = `${stage.server.origin}/app/`;
   const app = appContender(builds.start);
-  const drawing = appDrawing();
+  const drawing = appDrawing(gtk().getMinorVersion());
   const miniBrowser = miniBrowsers(drawing);
   const contenders = [
     app,

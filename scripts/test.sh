@@ -34,7 +34,8 @@ unit) unit ;;
 e2e) e2e ;;
 wayland) wayland ;;
 all)
-  sh scripts/setup.sh
+  # With the cross tools for the arm64 package and what makes the clean Debian roots the packages are tried in.
+  sh scripts/setup.sh --cross arm64 --roots
   unit
   e2e
   wayland

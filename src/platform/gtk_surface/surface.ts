@@ -65,9 +65,9 @@ export class GtkSurface implements Surface {
   ) {}
 
   run(ready: () => void): void {
-    this.dropDrawingChoice = drawWithCpuWithoutGpu();
     this.launchToken = takeActivationToken();
     const Gtk = gtk();
+    this.dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.getMinorVersion());
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
     application.on(
