@@ -18,15 +18,17 @@ export function findMiniBrowser(): string {
 }
 
 /**
- * What the app adds to its environment for its drawing on this machine, asked of the app's own decision. Empty
+ * What the app adds to its environment for its drawing on this machine (GTK 4.`gtkMinor`), asked of the app's
+ * own decision. Empty
  * where the machine has a GPU or the caller already chose: then the app draws as MiniBrowser does by itself.
  */
 export function appDrawing(
+  gtkMinor: number,
   env: NodeJS.ProcessEnv = process.env,
   renderNodes?: string,
 ): Record<string, string> {
   const chosen = { ...env };
-  drawWithCpuWithoutGpu(chosen, renderNodes);
+  drawWithCpuWithoutGpu(gtkMinor, chosen, renderNodes);
   const added: Record<string, string> = {};
   for (const [name, value] of Object.entries(chosen)) {
     if (value !== undefined && env[name] !== value) added[name] = value;

@@ -18,10 +18,9 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { packageNameFor } from '../app_build/app_identity.js';
 import { type BuildOptions, build, type Identity } from '../app_build/build.js';
-import { moduleDirectory, projectRoot } from '../app_build/project_root.js';
+import { projectRoot } from '../app_build/project_root.js';
 import { parseStartAddress } from '../app_build/start_address.js';
 import { md5sums, writeSha256Sums } from './checksums.js';
-import { addNodeRuntime } from './node_runtime.js';
 import {
   changelog,
   controlFile,
@@ -34,49 +33,16 @@ import {
   metainfo,
   type PackageFacts,
 } from './package_files.js';
+import { addRuntime, type Licence, libraryDepends, runtimeDepends } from './package_runtime.js';
 import { releaseHistory } from './release_history.js';
 import { buildDate, dpkgDebEnv, setTimes, writeTarball } from './reproducible.js';
 import { type StoreFlags, storeMetadata } from './store_metadata.js';
 import { installScript, uninstallScript } from './tarball_scripts.js';
+import { parseArch, type TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);
 
-// What node-gtk loads at run time, besides node itself: its own JavaScript and native binding, and two helpers.
-const bundledModules = ['node-gtk', 'lodash.camelcase', 'lodash.snakecase'];
-// Loaded through GObject introspection, so no binary names them; the sandbox WebKit runs its web pages in.
-const runtimeDepends = [
-  'libgtk-4-1',
-  'libwebkitgtk-6.0-4',
-  'gir1.2-gtk-4.0',
-  'gir1.2-webkit-6.0',
-  'bubblewrap',
-  'xdg-dbus-proxy',
-];
 const packageRuntime = { node: '"$here/node"', nodePath: undefined };
-
-/**
- * Copies the modules the app needs at run time into `tree/node_modules`, leaving out node-gtk's build tree;
- * returns where each one's licence lies in the tree.
- */
-async function addModules(tree: string): Promise<{ what: string; file: string }[]> {
-  const licences: { what: string; file: string }[] = [];
-  for (const name of bundledModules) {
-    const from = moduleDirectory(name);
-    const to = path.join(tree, 'node_modules', name);
-    await cp(from, to, {
-      recursive: true,
-      dereference: true,
-      filter: (source) =>
-        !/^(build|src|tools|scripts|bin|binding\.gyp)$/.test(
-          path.relative(from, source).split(path.sep)[0] ?? '',
-        ),
-    });
-    const licenceFile = (await readdir(to)).find((file) => /^licen[cs]e/i.test(file));
-    if (licenceFile !== undefined)
-      licences.push({ what: `the node module ${name}`, file: `node_modules/${name}/${licenceFile}` });
-  }
-  return licences;
-}
 
 /** Modes as Debian expects them: 0755 for directories and programs, 0644 for everything else. */
 async function normaliseModes(dir: string, programs: Set<string>): Promise<void> {
@@ -99,20 +65,6 @@ async function sizeKiB(dir: string): Promise<number> {
   return Math.ceil(bytes / 1024);
 }
 
-/** The shared libraries that the bundled binaries link against, as Debian's own tool names their packages. */
-async function libraryDepends(binaries: string[], scratch: string): Promise<string[]> {
-  const source = path.join(scratch, 'shlibs');
-  await mkdir(path.join(source, 'debian'), { recursive: true });
-  await writeFile(
-    path.join(source, 'debian', 'control'),
-    'Source: app\n\nPackage: app\nArchitecture: amd64\n',
-  );
-  const { stdout } = await run('dpkg-shlibdeps', ['-O', ...binaries], { cwd: source, maxBuffer: 16 << 20 });
-  const line = /^shlibs:Depends=(.*)$/m.exec(stdout)?.[1];
-  if (line === undefined) throw new Error(`dpkg-shlibdeps named no libraries: ${stdout.trim()}`);
-  return line.split(',').map((item) => item.trim());
-}
-
 export interface Packages {
   deb: string;
   tarball: string;
@@ -121,32 +73,18 @@ export interface Packages {
   problems: string[];
 }
 
-interface Licence {
-  what: string;
-  /** Where its text lies, relative to the tree. */
-  file: string;
-}
-
 /**
- * Completes a build's tree so that it runs on its own: Node's binary and the modules node-gtk needs, stripped,
- * with Debian's modes. Returns the licences of what it added, and the binaries.
+ * Completes a build's tree so that it runs on its own on `target`: Node's binary and the modules node-gtk needs,
+ * stripped, with Debian's modes. Returns the licences of what it added, and the binaries.
  */
-async function completeTree(tree: string): Promise<{ licences: Licence[]; binaries: string[] }> {
-  const node = await addNodeRuntime(tree);
+async function completeTree(
+  tree: string,
+  target: TargetArch,
+): Promise<{ licences: Licence[]; binaries: string[] }> {
+  const { licences, binaries } = await addRuntime(tree, target);
   await cp(path.join(projectRoot, 'LICENSE'), path.join(tree, ownLicence));
-  const licences = [{ what: `Node.js ${node.version}`, file: node.licenceFile }, ...(await addModules(tree))];
-  const binding = path.join(
-    tree,
-    'node_modules/node-gtk/lib/binding',
-    `node-v${node.abi}-linux-x64`,
-    'node_gtk.node',
-  );
-  await stat(binding).catch(() => {
-    throw new Error(`node-gtk has no binding for the modules of Node.js ${node.version} (ABI ${node.abi}).`);
-  });
-  await run('strip', ['--strip-unneeded', binding]);
   await normaliseModes(tree, new Set([path.join(tree, 'web-app'), path.join(tree, 'node')]));
-  return { licences, binaries: [path.join(tree, 'node'), binding] };
+  return { licences, binaries };
 }
 
 const inTree = (licences: Licence[], where: string) =>
@@ -240,7 +178,10 @@ export async function makePackages(options: {
   outDir?: string;
   store?: StoreFlags;
   history?: { previous?: string; changelog?: string };
+  /** The machine's own when not given. */
+  target?: TargetArch;
 }): Promise<Packages> {
+  const target = options.target ?? parseArch(undefined);
   const maintainer = maintainerFrom(options.maintainer, process.env);
   const startUrl = parseStartAddress(options.build.startUrl);
   const date = buildDate(process.env);
@@ -256,7 +197,7 @@ export async function makePackages(options: {
     const { identity } = built;
     const packageName = packageNameFor(identity.applicationId);
     const top = `${packageName}-${identity.version}`;
-    const tarballName = `${top}-linux-x64.tar.gz`;
+    const tarballName = `${top}-linux-${target.node}.tar.gz`;
     const debName = `${packageName}_${identity.version}_${longestArchitecture}.deb`;
     if (debName.length > maxDebName)
       throw new Error(
@@ -268,21 +209,22 @@ export async function makePackages(options: {
       await releaseHistory(options.history ?? {}, identity.applicationId, identity.version),
     );
     const tree = built.outDir;
-    const { licences, binaries } = await completeTree(tree);
+    const { licences, binaries } = await completeTree(tree, target);
     const facts: PackageFacts = {
       identity,
       packageName,
       startUrl,
       maintainer,
       installedSizeKiB: 0,
-      depends: [...(await libraryDepends(binaries, scratch)), ...runtimeDepends],
+      architecture: target.debian,
+      depends: [...(await libraryDepends(binaries, scratch, target)), ...runtimeDepends],
       date,
       store,
     };
     const root = path.join(scratch, 'root');
     await layOutDebRoot(root, tree, facts, licences);
     await mkdir(outDir, { recursive: true });
-    const deb = path.join(outDir, `${facts.packageName}_${identity.version}_amd64.deb`);
+    const deb = path.join(outDir, `${facts.packageName}_${identity.version}_${target.debian}.deb`);
     await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb], { env: dpkgDebEnv(date) });
 
     // The tarball: the same tree in one directory, with what installs it for one user.

@@ -4,6 +4,7 @@ import { buildFlags, buildOptionsFrom, builtFor } from '../app_build/build_comma
 import { describeIdentity, type Flag, type Flags, type FlagValues } from '../app_build/command_line.js';
 import { makePackages } from './package.js';
 import type { StoreFlags } from './store_metadata.js';
+import { parseArch } from './target_arch.js';
 
 // What a software centre shows, each flag with the metadata field it sets.
 const storeFlags: Record<string, Flag & { field: keyof StoreFlags }> = {
@@ -68,6 +69,7 @@ export const packageCommand = {
       help: 'a changelog with ## [VERSION] - YYYY-MM-DD headings, for the releases and their notes',
     },
     out: { value: 'DIR', help: 'where the packages go (default ./packages)' },
+    arch: { value: 'amd64|arm64', help: "the machine the package is for (default: this machine's)" },
   } as Flags,
   run: runPackage,
 };
@@ -93,6 +95,7 @@ async function runPackage(values: FlagValues): Promise<number> {
     store,
     history,
     ...(text('out') === undefined ? {} : { outDir: text('out') }),
+    target: parseArch(text('arch')),
   });
   console.log(`Packaged ${builtFor(options.startUrl, demo)}:`);
   for (const line of describeIdentity(packages.identity, packages.problems)) console.log(line);

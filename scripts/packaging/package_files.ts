@@ -12,6 +12,8 @@ export interface PackageFacts {
   /** `Name <address>`, as Debian's Maintainer field takes it. */
   readonly maintainer: string;
   readonly installedSizeKiB: number;
+  /** Debian's name for the machine the package is for. */
+  readonly architecture: string;
   readonly depends: string[];
   readonly date: Date;
   readonly store: StoreMetadata;
@@ -53,7 +55,7 @@ export function controlFile(facts: PackageFacts): string {
   return [
     `Package: ${facts.packageName}`,
     `Version: ${identity.version}`,
-    'Architecture: amd64',
+    `Architecture: ${facts.architecture}`,
     `Maintainer: ${facts.maintainer}`,
     `Installed-Size: ${facts.installedSizeKiB}`,
     `Depends: ${facts.depends.join(', ')}`,

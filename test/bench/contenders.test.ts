@@ -24,11 +24,11 @@ test('MiniBrowser is given what the app adds for its drawing, and nothing where 
     { name: 'no GPU and a renderer the user chose', env: { GSK_RENDERER: 'gl' }, renderNodes: noGpu },
   ];
   for (const { name, env, renderNodes } of cases) {
-    const given = appDrawing({ ...env }, renderNodes);
+    const given = appDrawing(8, { ...env }, renderNodes);
     const appEnv: NodeJS.ProcessEnv = { ...env };
-    drawWithCpuWithoutGpu(appEnv, renderNodes);
+    drawWithCpuWithoutGpu(8, appEnv, renderNodes);
     assert.deepEqual({ ...env, ...given }, appEnv, name);
   }
-  assert.notDeepEqual(appDrawing({}, noGpu), {});
-  assert.deepEqual(appDrawing({}, gpu), {});
+  assert.notDeepEqual(appDrawing(8, {}, noGpu), {});
+  assert.deepEqual(appDrawing(8, {}, gpu), {});
 });

@@ -54,6 +54,7 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
     packageName: 'com.example.mail',
     startUrl: new URL('https://mail.example.com/app/'),
     maintainer: 'Mail Team <mail@example.com>',
+    architecture: 'arm64',
     installedSizeKiB: 1,
     depends: ['libc6'],
     date: new Date('2026-01-02T03:04:05Z'),

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readlink, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
-import { exited, killTree, runText, spawnGroup } from '../../desktop_session/child_processes.js';
+import { runText } from '../../desktop_session/child_processes.js';
 import { type Display, startDisplay } from '../../desktop_session/display.js';
+import { type SessionBus, startSessionBus } from '../../desktop_session/session_bus.js';
 import { defaultTimeoutMs, waitFor } from '../../desktop_session/wait.js';
+import { projectRoot } from '../../scripts/app_build/project_root.js';
 import { startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { LocalServer } from '../../scripts/local_server.js';
 import { makePackages, type Packages } from '../../scripts/packaging/package.js';
+import { isForeign, type TargetArch, targetArchs } from '../../scripts/packaging/target_arch.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';
@@ -25,38 +28,37 @@ const version = '2.1';
 let scratch: string;
 let server: LocalServer;
 let packages: Packages;
+/** The other architecture's, checked as files: this machine cannot run them natively. */
+let foreignPackages: Packages;
+const foreign = targetArchs.find(isForeign) as TargetArch;
 let display: Display;
 let home: AppHome;
-let dbus: ReturnType<typeof spawnGroup>;
+let bus: SessionBus | undefined;
 const apps: RunningApp[] = [];
 
-/** A session bus of the test's own: without one GApplication cannot tell that the app already runs. */
-async function startSessionBus(): Promise<string> {
-  dbus = spawnGroup('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    dbus.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    dbus.once('exit', (code) => reject(new Error(`dbus-daemon exited (${code})`)));
-  });
-}
+const dpkgField = async (deb: string, field: string) =>
+  (await run('dpkg-deb', ['-f', deb, field])).stdout.trim();
 
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-packages-'));
   const { certFile, keyFile } = await ensureDevCertificate();
   server = await startDemoServer({ port: 0, certFile, keyFile });
-  packages = await makePackages({
+  const options = {
     build: { startUrl: `${server.origin}/app/`, certificateFile: certFile, id: applicationId, version },
     maintainer: 'Demo Team <demo@example.org>',
-    outDir: path.join(scratch, 'packages'),
-  });
-  await run('dpkg-deb', ['-x', packages.deb, path.join(scratch, 'root')]);
-  await mkdir(path.join(scratch, 'unpacked'));
-  await run('tar', ['-xzf', packages.tarball, '-C', path.join(scratch, 'unpacked')]);
+  };
+  [packages, foreignPackages] = await Promise.all([
+    makePackages({ ...options, outDir: path.join(scratch, 'packages') }),
+    makePackages({ ...options, outDir: path.join(scratch, 'foreign'), target: foreign }),
+  ]);
+  for (const [{ deb, tarball }, root, unpacked] of [
+    [packages, 'root', 'unpacked'],
+    [foreignPackages, 'foreign-root', 'foreign-unpacked'],
+  ] as const) {
+    await run('dpkg-deb', ['-x', deb, path.join(scratch, root)]);
+    await mkdir(path.join(scratch, unpacked));
+    await run('tar', ['-xzf', tarball, '-C', path.join(scratch, unpacked)]);
+  }
 
   // The launcher's own two tools, and nothing else: no node, no checkout.
   const bin = path.join(scratch, 'bin');
@@ -65,36 +67,85 @@ before(async () => {
     await symlink(path.join('/usr/bin', tool), path.join(bin, tool));
   display = await startDisplay({ width: 412, height: 892, windowManager: true });
   const plain = await makeAppHome();
+  bus = await startSessionBus();
   home = {
     ...plain,
-    env: { ...plain.env, PATH: bin, NODE_PATH: '', DBUS_SESSION_BUS_ADDRESS: await startSessionBus() },
+    env: {
+      ...plain.env,
+      PATH: bin,
+      NODE_PATH: '',
+      ...bus.env,
+    },
   };
 });
 after(async () => {
   for (const app of apps) await app.kill();
-  // With the services it started for the apps (the accessibility bus).
-  if (dbus?.pid !== undefined) {
-    killTree(dbus.pid);
-    await exited(dbus);
-  }
+  await bus?.stop();
   await display?.stop();
   await home?.remove();
   await server?.close();
   await rm(scratch, { recursive: true, force: true });
 });
 
+/** What lintian says of a package: Node's own binary is not built as PIE, and nothing else. */
+async function assertLintianClean(deb: string, t: { diagnostic(text: string): void }): Promise<void> {
+  const lintian = await run('lintian', ['--tag-display-limit', '0', deb]).catch(
+    (error: { stdout: string; stderr: string }) => error,
+  );
+  const tags = lintian.stdout.split('\n').filter(Boolean);
+  assert.deepEqual(
+    tags.filter((tag) => !/^W: \S+: hardening-no-pie \[usr\/lib\/[^/]+\/node\]$/.test(tag)),
+    [],
+    lintian.stdout,
+  );
+  t.diagnostic(`lintian: ${tags.join('; ') || 'nothing to say'}`);
+}
+
+/** The ELF machine of each binary a package's tree holds, by its path in the tree. */
+async function binaryMachines(tree: string): Promise<Record<string, string>> {
+  const machines: Record<string, string> = {};
+  for (const entry of await readdir(tree, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !(await readFile(file)).subarray(0, 4).equals(Buffer.from('\x7fELF', 'latin1')))
+      continue;
+    const { stdout } = await run('readelf', ['-h', file]);
+    machines[path.relative(tree, file)] = /Machine:\s+(.*)/.exec(stdout)?.[1]?.trim() ?? '';
+  }
+  return machines;
+}
+
 describe('the packages', () => {
+  test(`the ${foreign.debian} package holds ${foreign.debian} binaries alone, and passes lintian as the other does`, async (t) => {
+    await assertLintianClean(foreignPackages.deb, t);
+    assert.equal(await dpkgField(foreignPackages.deb, 'Architecture'), foreign.debian);
+    const tree = path.join(scratch, 'foreign-root');
+    const lib = `usr/lib/${applicationId}`;
+    const binding = `${lib}/node_modules/node-gtk/lib/binding/node-v137-linux-${foreign.node}/node_gtk.node`;
+    assert.deepEqual(await binaryMachines(tree), {
+      [`${lib}/node`]: foreign.elfMachine,
+      [binding]: foreign.elfMachine,
+    });
+    assert.match(path.basename(foreignPackages.tarball), new RegExp(`-linux-${foreign.node}\\.tar\\.gz$`));
+  });
+
+  test("neither package, nor the app, switches the engine's sandbox off", async () => {
+    const override = Buffer.from('WEBKIT_DISABLE_SANDBOX');
+    const trees = [
+      path.join(scratch, 'root'),
+      path.join(scratch, 'unpacked'),
+      path.join(scratch, 'foreign-root'),
+    ];
+    trees.push(path.join(scratch, 'foreign-unpacked'), path.join(projectRoot, 'src'));
+    for (const tree of trees)
+      for (const entry of await readdir(tree, { recursive: true, withFileTypes: true })) {
+        const file = path.join(entry.parentPath, entry.name);
+        if (entry.isFile())
+          assert.ok(!(await readFile(file)).includes(override), `${file} names ${override}`);
+      }
+  });
+
   test("pass Debian's, the desktop's and AppStream's checks", async (t) => {
-    const lintian = await run('lintian', ['--tag-display-limit', '0', packages.deb]).catch(
-      (error: { stdout: string; stderr: string }) => error,
-    );
-    const tags = lintian.stdout.split('\n').filter(Boolean);
-    assert.deepEqual(
-      tags.filter((tag) => tag.startsWith('E:')),
-      [],
-      lintian.stdout,
-    );
-    t.diagnostic(`lintian: ${tags.join('; ') || 'nothing to say'}`);
+    await assertLintianClean(packages.deb, t);
     const root = path.join(scratch, 'root');
     await run('desktop-file-validate', [
       path.join(root, 'usr/share/applications', `${applicationId}.desktop`),
@@ -104,7 +155,7 @@ describe('the packages', () => {
       '--no-net',
       path.join(root, 'usr/share/metainfo', `${applicationId}.metainfo.xml`),
     ]);
-    const control = (await run('dpkg-deb', ['-f', packages.deb, 'Depends'])).stdout;
+    const control = await dpkgField(packages.deb, 'Depends');
     for (const needed of ['libgtk-4-1', 'libwebkitgtk-6.0-4', 'gir1.2-webkit-6.0', 'bubblewrap', 'libc6'])
       assert.match(control, new RegExp(`(^|, )${needed.replaceAll('.', '\\.')}( |,|$)`), control);
   });
