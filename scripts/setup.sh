@@ -19,7 +19,8 @@ packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev 
 build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool imagemagick openssl openbox
 librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 # Only when asked: the cross tools and a sysroot's maker for packaging another architecture (--cross ARCH), and
-# what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots).
+# what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots), and the
+# full-system arm64 VM the arm64 package is checked in with WebKit's sandbox on (--vm).
 while [ $# -gt 0 ]; do
   case "$1" in
   --cross)
@@ -30,6 +31,10 @@ while [ $# -gt 0 ]; do
   --roots)
     packages="$packages mmdebstrap qemu-user-static binfmt-support"
     roots=yes
+    shift
+    ;;
+  --vm)
+    packages="$packages qemu-system-arm socat e2fsprogs"
     shift
     ;;
   *) fail "unknown option $1" ;;

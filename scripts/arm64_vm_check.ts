@@ -1,0 +1,168 @@
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { bootVm, shotSlotBytes, shotSlots, type VmConsole } from './arm64_vm/vm_console.js';
+import { demoHost, vmCacheDir, vmImage } from './arm64_vm/vm_image.js';
+import { barOnScreen } from './bench/screen_watch.js';
+import { countColour, XwdFramebuffer } from './bench/xwd_framebuffer.js';
+import { startDemoServer } from './demo_server.js';
+import { ensureDevCertificate } from './dev_certificate.js';
+import { makePackages } from './packaging/package.js';
+import { parseArch } from './packaging/target_arch.js';
+
+const target = parseArch('arm64');
+const release = 'bookworm';
+const startUrl = `https://${demoHost}/app/`;
+/** The start page is held back this long, so that the loading bar stays on screen to be seen. */
+const startPageDelayMs = 5000;
+/** Every wait inside the VM: translated code runs many times slower than on the machine. */
+const vmStepMs = 5 * 60_000;
+const rowBorderColour = 0xd8dee4;
+const titleBarRoom = 64;
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
+
+/** What one copy of the guest's screen shows: the loading bar along the top edge, and the demo's rows. */
+async function readShot(shots: string, slot: number, scratch: string) {
+  const file = path.join(scratch, `shot-${slot}.xwd`);
+  const buffer = Buffer.alloc(shotSlotBytes);
+  const handle = await open(shots, 'r');
+  await handle.read(buffer, 0, shotSlotBytes, slot * shotSlotBytes);
+  await handle.close();
+  await writeFile(file, buffer);
+  const framebuffer = new XwdFramebuffer(file);
+  try {
+    const { width, height } = framebuffer.layout;
+    const lines = framebuffer.readLines(0, height);
+    let rowBorders = 0;
+    for (let line = 0; line < height; line += 1)
+      rowBorders += countColour(framebuffer.layout, lines, line, 0, width, rowBorderColour);
+    // The bar runs along the window's top edge, under the title bar that the window manager may draw.
+    let bar = false;
+    for (let top = 0; top < titleBarRoom && !bar; top += 1)
+      bar = barOnScreen(framebuffer, framebuffer.readLines(top, 4), width);
+    return { bar, rows: rowBorders >= width };
+  } finally {
+    framebuffer.close();
+  }
+}
+
+async function shoot(vm: VmConsole, slot: number): Promise<void> {
+  const from = vm.lines.length;
+  vm.send(`shot ${slot}`);
+  await vm.line((line) => line === `shot ${slot}`, `the screen's copy ${slot}`, vmStepMs, from);
+}
+
+/** The app's output in the guest, from its start to its end: the guest prints it between two lines of its own. */
+function appOutput(console: string): string {
+  const begin = console.indexOf('vm-check: app output begins');
+  const end = console.indexOf('vm-check: app output ends');
+  return begin < 0 || end < 0
+    ? '(the guest did not print it)'
+    : console.slice(begin, end).split('\n').slice(1).join('\n');
+}
+
+async function check(): Promise<string[]> {
+  const times: string[] = [];
+  const faults: string[] = [];
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'arm64-vm-check-'));
+  const { certFile, keyFile } = await ensureDevCertificate(undefined, demoHost);
+  const server = await startDemoServer({ port: 0, certFile, keyFile, startPageDelayMs });
+  let vm: VmConsole | undefined;
+  try {
+    let at = Date.now();
+    const { deb } = await makePackages({
+      build: { startUrl, certificateFile: certFile },
+      maintainer: 'Demo Team <demo@example.org>',
+      outDir: path.join(scratch, 'packages'),
+      target,
+    });
+    times.push(`package ${seconds(Date.now() - at)}`);
+    at = Date.now();
+    const image = await vmImage(release, target, deb);
+    times.push(
+      `${image.madeBase ? "guest's system and image" : 'image (system from the cache)'} ${seconds(Date.now() - at)}`,
+    );
+
+    at = Date.now();
+    const shots = path.join(vmCacheDir, 'run', 'shots.img');
+    vm = await bootVm({ ...image, shots, serverPort: server.port, cpus: 4 });
+    const guest = vm;
+    await guest.line((line) => line.startsWith('booted'), 'start of the guest', vmStepMs);
+    await guest.line((line) => line === 'app started', 'start of the app', vmStepMs);
+    times.push(`boot ${seconds(Date.now() - at)}`);
+
+    at = Date.now();
+    const loaded = server.waitFor(
+      (s) => s.beacons.find((beacon) => beacon.event === 'load' && beacon.page === '/app/'),
+      vmStepMs,
+    );
+    let done = false;
+    void loaded.finally(() => {
+      done = true;
+    });
+    // Copies of the screen while the start page loads, until one shows the bar.
+    let barSeen = false;
+    let slot = 0;
+    while (!done && !barSeen && slot < shotSlots - 1) {
+      await sleep(1000);
+      await shoot(guest, slot);
+      barSeen = (await readShot(shots, slot, scratch)).bar;
+      slot += 1;
+    }
+    await loaded;
+    if (!barSeen)
+      faults.push('No copy of the screen taken while the start page loaded showed the loading bar.');
+    await sleep(2000);
+    const last = shotSlots - 1;
+    await shoot(guest, last);
+    const page = await readShot(shots, last, scratch);
+    if (page.bar) faults.push('The loading bar was still on screen 2 s after the start page loaded.');
+    if (!page.rows) faults.push("The screen did not show the demo's rows after the start page loaded.");
+    const from = guest.lines.length;
+    guest.send('processes');
+    const processes =
+      guest.lines[
+        await guest.line((line) => line.startsWith('processes '), 'the list of processes', vmStepMs, from)
+      ] ?? '';
+    const names = processes.split(' ');
+    if (!names.includes('bwrap') || !names.some((name) => name.startsWith('WebKitWebProces')))
+      faults.push(
+        `The page's web process did not run in WebKit's sandbox (bwrap); the guest ran: ${processes}`,
+      );
+    times.push(`test ${seconds(Date.now() - at)}`);
+
+    at = Date.now();
+    guest.send('end');
+    await guest.line((line) => line === 'powering off', 'the end of the app', vmStepMs);
+    const code = await Promise.race([guest.stopped, sleep(vmStepMs).then(() => 'timeout' as const)]);
+    if (code === 'timeout') faults.push('The VM did not power off.');
+    times.push(`power-off ${seconds(Date.now() - at)}`);
+    const output = appOutput(guest.output()).trim();
+    if (output !== '') faults.push(`The app printed:\n${output}`);
+  } finally {
+    vm?.kill();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+  console.log(`Times: ${times.join(', ')}.`);
+  return faults;
+}
+
+check().then(
+  (faults) => {
+    if (faults.length === 0) {
+      console.log(
+        `The arm64 package loaded ${startUrl} in an arm64 VM with WebKit's sandbox on, and printed nothing.`,
+      );
+      return;
+    }
+    for (const fault of faults) console.error(fault);
+    process.exitCode = 1;
+  },
+  (error: Error) => {
+    console.error(`The arm64 VM check could not run: ${error.message}`);
+    process.exitCode = 1;
+  },
+);
