@@ -4,9 +4,10 @@ import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type AppHome, makeAppHome } from '../test/e2e/support/app_home.js';
-import { startDisplay } from '../test/e2e/support/x_display.js';
-import { XInput } from '../test/e2e/support/x_input.js';
+import { type AppHome, makeAppHome } from '../desktop_session/app_home.js';
+import { startDisplay } from '../desktop_session/display.js';
+import { clockTicksPerSecond } from '../desktop_session/process_tree.js';
+import { XwdFramebuffer } from '../desktop_session/x11/xwd_framebuffer.js';
 import { build } from './app_build/build.js';
 import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import {
@@ -16,7 +17,6 @@ import {
   measureNavigations,
 } from './bench/endurance.js';
 import type { Contender } from './bench/launch.js';
-import { clockTicksPerSecond } from './bench/process_tree.js';
 import { type RedirectServer, startRedirectServer } from './bench/redirect_server.js';
 import { alternatingRounds, type RoundsResult } from './bench/rounds.js';
 import type { Stage } from './bench/stage.js';
@@ -29,7 +29,6 @@ import {
   summarise,
 } from './bench/summary.js';
 import { timelineTable } from './bench/timeline.js';
-import { XwdFramebuffer } from './bench/xwd_framebuffer.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 
@@ -162,7 +161,7 @@ async function longRunsAndSummary(
   console.log(`Where the time goes, HOME reused (medians, ms from the spawn):\n\n${timelineTable(reused)}\n`);
   console.log(
     notes({
-      display: stage.display.name,
+      display: stage.display.env,
       pollMs,
       processes: reused.app[0]?.processes ?? [],
       miniBrowser: reused.miniBrowser[0]?.processes ?? [],
@@ -170,19 +169,19 @@ async function longRunsAndSummary(
   );
 }
 
-function machine(display: string): string {
+function machine(display: NodeJS.ProcessEnv): string {
   const nproc = execFileSync('nproc', { encoding: 'utf8' }).trim();
   const model = /^model name\s*:\s*(.*)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? 'unknown CPU';
   // MiniBrowser wants a display even to print its version.
   const webkit = execFileSync(findMiniBrowser(), ['--version'], {
     encoding: 'utf8',
-    env: { ...process.env, DISPLAY: display },
+    env: display,
   }).trim();
   return `${nproc} CPUs (\`nproc\`), ${model}; ${webkit}; Node ${process.version}`;
 }
 
 function notes(seen: {
-  display: string;
+  display: NodeJS.ProcessEnv;
   pollMs: number;
   processes: string[];
   miniBrowser: string[];
@@ -243,7 +242,7 @@ async function main(): Promise<void> {
       outDir: path.join(buildDir, 'long-runs'),
     });
     const baseline = Buffer.from(framebuffer.readLines(0, area.height));
-    const input = new XInput(display);
+    const input = display.input();
     await runBench({ server, display, input, framebuffer, area, baseline }, front, {
       start: start.outDir,
       longRuns: longRuns.outDir,

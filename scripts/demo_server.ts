@@ -1,39 +1,12 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type LocalServer, notFound, readBody, type Site, send, startLocalServer } from './local_server.js';
 
 const demoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo');
 const defaultSlowMs = 3000;
-const maxBodyBytes = 1 << 20;
 const cookieMaxAgeSeconds = 30 * 24 * 3600;
-
-export interface DemoRequest {
-  method: string;
-  /** Path and query as the client sent them. */
-  path: string;
-  time: number;
-}
-
-export interface DemoBeacon {
-  event: string;
-  page: string;
-  time: number;
-  detail?: string;
-}
-
-export interface DemoServer {
-  /** `https://localhost:PORT`. */
-  origin: string;
-  port: number;
-  requests: DemoRequest[];
-  beacons: DemoBeacon[];
-  /** Resolves with the predicate's first truthy result, checked now and after every request and beacon. */
-  waitFor<T>(predicate: (server: DemoServer) => T | undefined | null | false, timeoutMs: number): Promise<T>;
-  close(): Promise<void>;
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,26 +44,6 @@ function sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
   });
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) throw new Error('The request body is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/** A beacon's body: JSON from sendBeacon, or form fields from anything else that posts one. */
-function beaconFields(body: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null) return parsed as Record<string, unknown>;
-  } catch {}
-  return Object.fromEntries(new URLSearchParams(body));
-}
-
 /** Maps `/app/…` onto a file in `demo/`, refusing anything that would leave it. */
 function demoFile(pathname: string): string | undefined {
   let relative: string;
@@ -101,15 +54,6 @@ function demoFile(pathname: string): string | undefined {
   }
   const file = path.resolve(demoRoot, relative === '' ? 'index.html' : relative);
   return file.startsWith(demoRoot + path.sep) ? file : undefined;
-}
-
-function send(response: ServerResponse, status: number, type: string, body: string | Buffer): void {
-  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  response.end(body);
-}
-
-function notFound(response: ServerResponse): void {
-  send(response, 404, 'text/plain; charset=utf-8', 'Not found\n');
 }
 
 async function sendFile(request: IncomingMessage, response: ServerResponse, file: string): Promise<void> {
@@ -141,37 +85,13 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
   response.end(body);
 }
 
-/** Starts the demo web application's https server on loopback. */
-export async function startDemoServer(options: {
-  port?: number;
-  certFile: string;
-  keyFile: string;
-  startPageDelayMs?: number;
-}): Promise<DemoServer> {
-  const [cert, key] = await Promise.all([readFile(options.certFile), readFile(options.keyFile)]);
-  const requests: DemoRequest[] = [];
-  const beacons: DemoBeacon[] = [];
+/**
+ * The demo web application under `/app/`: its files, the pages the server makes (the form's answer, the cookie,
+ * the slow page) and its redirects and downloads. `startPageDelayMs` holds the start page back.
+ */
+export function demoSite(startPageDelayMs?: number): Site {
   const timers = new Set<NodeJS.Timeout>();
-  const waiters = new Set<() => void>();
-  const notify = () => {
-    for (const check of [...waiters]) check();
-  };
-
-  const recordBeacon = (fields: URLSearchParams | Record<string, unknown>, time: number) => {
-    const get = (name: string) => {
-      const value = fields instanceof URLSearchParams ? fields.get(name) : fields[name];
-      return value === undefined || value === null ? undefined : String(value);
-    };
-    const detail = get('detail');
-    beacons.push({
-      event: get('event') ?? '',
-      page: get('page') ?? '',
-      time,
-      ...(detail === undefined ? {} : { detail }),
-    });
-  };
-
-  const handle = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+  const answer = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
     const method = request.method ?? 'GET';
     const pathname = url.pathname;
     if (pathname === '/' || pathname === '/app') {
@@ -183,18 +103,6 @@ export async function startDemoServer(options: {
     if (redirect !== undefined) {
       response.writeHead(redirect.status, { Location: redirect.location, 'Cache-Control': 'no-store' });
       response.end();
-      return;
-    }
-    if (pathname === '/app/beacon') {
-      const time = Date.now();
-      if (method === 'POST') {
-        recordBeacon(beaconFields(await readBody(request)), time);
-      } else {
-        recordBeacon(url.searchParams, time);
-      }
-      response.writeHead(204, { 'Cache-Control': 'no-store' });
-      response.end();
-      notify();
       return;
     }
     if (pathname === '/app/form') {
@@ -250,67 +158,32 @@ export async function startDemoServer(options: {
       response.end(tail);
       return;
     }
-    if (pathname === '/app/' && options.startPageDelayMs) await sleep(options.startPageDelayMs, timers);
+    if (pathname === '/app/' && startPageDelayMs) await sleep(startPageDelayMs, timers);
     const file = pathname.startsWith('/app/') ? demoFile(pathname) : undefined;
     if (file === undefined) return notFound(response);
     await sendFile(request, response, file);
   };
 
-  const server = createServer({ cert, key }, (request, response) => {
-    const url = new URL(request.url ?? '/', 'https://localhost');
-    requests.push({ method: request.method ?? 'GET', path: request.url ?? '/', time: Date.now() });
-    notify();
-    handle(request, response, url).catch((error: Error) => {
-      if (!response.headersSent) send(response, 500, 'text/plain; charset=utf-8', `${error.message}\n`);
-      else response.destroy();
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-
-  const demo: DemoServer = {
-    origin: `https://localhost:${port}`,
-    port,
-    requests,
-    beacons,
-    waitFor<T>(
-      predicate: (server: DemoServer) => T | undefined | null | false,
-      timeoutMs: number,
-    ): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        const check = () => {
-          const result = predicate(demo);
-          if (result === undefined || result === null || result === false) return;
-          finish();
-          resolve(result);
-        };
-        const timer = setTimeout(() => {
-          finish();
-          reject(new Error(`The demo server saw nothing that matched within ${timeoutMs} ms.`));
-        }, timeoutMs);
-        const finish = () => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      });
-    },
-    close(): Promise<void> {
+  return {
+    answer,
+    close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
     },
   };
-  return demo;
+}
+
+/** Starts the demo web application's https server on loopback. */
+export async function startDemoServer(options: {
+  port?: number;
+  certFile: string;
+  keyFile: string;
+  startPageDelayMs?: number;
+}): Promise<LocalServer> {
+  const [cert, key] = await Promise.all([readFile(options.certFile), readFile(options.keyFile)]);
+  return startLocalServer({
+    pair: { cert, key },
+    site: demoSite(options.startPageDelayMs),
+    ...(options.port === undefined ? {} : { port: options.port }),
+  });
 }

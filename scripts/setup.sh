@@ -29,7 +29,7 @@ while [ $# -gt 0 ]; do
     shift 2
     ;;
   --roots)
-    packages="$packages mmdebstrap qemu-user-static binfmt-support"
+    packages="$packages mmdebstrap arch-test qemu-user-static binfmt-support"
     roots=yes
     shift
     ;;
@@ -66,11 +66,15 @@ if [ "${roots:-}" = yes ] && [ ! -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ]; the
   update-binfmts --enable qemu-aarch64
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
+# The lock file that node_modules was installed from is kept beside it: a checkout or an `npm install` that
+# leaves the lock file as it was then changes its time, not what is installed.
+installed=node_modules/.setup-package-lock.json
+if [ ! -d node_modules ] || { [ -f "$installed" ] && ! cmp -s package-lock.json "$installed"; } ||
+  { [ ! -f "$installed" ] && [ package-lock.json -nt node_modules ]; }; then
   echo "setup: installing node modules (node-gtk builds from source, which takes a minute or two)"
   npm ci --no-audit --no-fund --loglevel=error
-  touch node_modules
 fi
+cmp -s package-lock.json "$installed" 2>/dev/null || cp package-lock.json "$installed"
 
 # Each change applies once; one that is neither applied nor applicable is a node-gtk this project does not know.
 for change in patches/node-gtk-*.patch; do

@@ -4,19 +4,38 @@ import path from 'node:path';
 import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk_platform.js';
+import type { BeforeWindow } from './platform/gtk_surface/surface.js';
+import { claimInstance } from './platform/process/instance_lock.js';
+import { checkStart } from './platform/process/start_checks.js';
 import { StartFailure } from './platform/process/start_failure.js';
 import { reportStartFailure } from './platform/process/start_failure_report.js';
+import type { SessionOptions } from './platform/webkit_engine/session.js';
 
 // The build puts its icon theme directory beside the bundle, which node runs as its script.
 const iconDirectory = path.join(path.dirname(process.argv[1] ?? '.'), 'icons');
 
+const session: SessionOptions = {
+  dataDirectoryName: applicationId,
+  legacyDataDirectoryName,
+  trustedCertificate,
+};
+
+/**
+ * The app runs once per user. With a session bus the application id keeps it so; without one, a lock in its
+ * data directory does, and a second launch brings the first one's window to the front.
+ */
+const oneInstance: BeforeWindow = ({ hasSessionBus, presentWindow }) => {
+  const dataDirectory = checkStart(session);
+  if (hasSessionBus) return true;
+  return claimInstance(dataDirectory, presentWindow).then((claimed) => {
+    if (!claimed)
+      process.stderr.write('The app is already running: its window has been brought to the front.\n');
+    return claimed;
+  });
+};
+
 try {
-  startUp(
-    createGtkPlatform(
-      { applicationId, name: appName, iconDirectory },
-      { dataDirectoryName: applicationId, legacyDataDirectoryName, trustedCertificate },
-    ),
-  );
+  startUp(createGtkPlatform({ applicationId, name: appName, iconDirectory }, session, oneInstance));
 } catch (error) {
   if (error instanceof StartFailure) reportStartFailure(error);
   throw error;

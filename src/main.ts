@@ -1,19 +1,19 @@
 import { startUrl } from './build_settings.js';
+import type { Platform } from './platform.js';
 import type { AppShell } from './toolkit/app_shell.js';
 import type { Colour } from './toolkit/colour.js';
-import { type Description, StatefulScreen } from './toolkit/description.js';
+import type { Description } from './toolkit/description.js';
 import { EdgeAnchored } from './toolkit/edge_anchored.js';
 import { LayeredStack } from './toolkit/layered_stack.js';
 import { LinearProgressIndicator } from './toolkit/linear_progress_indicator.js';
 import { PageFrame } from './toolkit/page_frame.js';
-import { bindSurface, runApp } from './toolkit/run_app.js';
+import { bindSurface, type RunningApp, runApp } from './toolkit/run_app.js';
 import { SafeArea } from './toolkit/safe_area.js';
-import { ScreenState } from './toolkit/screen_state.js';
-import type { Surface } from './toolkit/surface.js';
+import { ScreenState, StatefulScreen } from './toolkit/screen_state.js';
 import { Address } from './webview_host/address.js';
 import { registerWebViewBackend, WebViewBackend, webViewBackend } from './webview_host/backend.js';
 import { JavaScriptMode, type WebViewHostController } from './webview_host/controller.js';
-import type { Engine } from './webview_host/engine.js';
+import { enginePolicy } from './webview_host/engine_policy.js';
 
 const pageBackground: Colour = 0xffffffff;
 const loadingBarTrack: Colour = 0xffffffff;
@@ -87,19 +87,16 @@ export function main(): void {
   runApp(shell);
 }
 
-/** What start-up is given by the process entry: a windowing system and a way to make the web engine. */
-export interface Platform {
-  readonly surface: Surface;
-  createEngine(): Engine;
-}
-
 const backendName = 'webview_host';
 
-/** Registers the web view backend, then runs `main`; a failing registration is reported and start-up goes on. */
-export function startUp(platform: Platform): void {
-  bindSurface(platform.surface);
+/**
+ * Registers the web view backend, then runs `main`; a failing registration is reported and start-up goes on.
+ * Returns the app that `main` ran.
+ */
+export function startUp(platform: Platform): RunningApp | undefined {
+  const binding = bindSurface(platform.surface);
   try {
-    registerWebViewBackend(new WebViewBackend(platform.createEngine()));
+    registerWebViewBackend(new WebViewBackend(platform.createEngine(enginePolicy)));
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     platform.surface.console(
@@ -107,4 +104,5 @@ export function startUp(platform: Platform): void {
     );
   }
   main();
+  return binding.app;
 }

@@ -10,7 +10,7 @@ import { TestSurface } from './support/test_surface.js';
 function start() {
   const surface = new TestSurface();
   const engine = new FakeEngine();
-  startUp({ surface, createEngine: () => engine });
+  surface.app = startUp({ surface, createEngine: () => engine });
   const webView = engine.webView;
   let hidden = 0;
   const showFullscreen = () => {

@@ -9,7 +9,7 @@ import { TestSurface } from './support/test_surface.js';
 function start(createEngine?: () => Engine) {
   const surface = new TestSurface();
   const engine = new FakeEngine();
-  startUp({ surface, createEngine: createEngine ?? (() => engine) });
+  surface.app = startUp({ surface, createEngine: createEngine ?? (() => engine) });
   const webView = engine.webViews[0];
   return { surface, engine, webView, client: () => webView?.webViewClient };
 }

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { DemoBeacon } from '../demo_server.js';
+import { sampleTree, type TreeSample, totalPssKb } from '../../desktop_session/process_tree.js';
+import type { Beacon } from '../local_server.js';
 import { type Contender, launch } from './launch.js';
-import { sampleTree, type TreeSample, totalPssKb } from './process_tree.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
 import { beaconTime, isLoadOf, parkPointer, type Stage } from './stage.js';
 
@@ -82,7 +82,7 @@ async function measureGrowth(
 async function expectBeacon(
   stage: Stage,
   act: () => Promise<unknown>,
-  match: (beacon: DemoBeacon) => boolean,
+  match: (beacon: Beacon) => boolean,
   timeoutMs: number,
   failure: string,
 ): Promise<void> {
@@ -118,7 +118,7 @@ export function measureFullScreenCycles(
   count: number,
   kind: FullScreenKind,
 ) {
-  const fullScreen = (state: string) => (beacon: DemoBeacon) =>
+  const fullScreen = (state: string) => (beacon: Beacon) =>
     beacon.event === 'fullscreenchange' && beacon.detail === state;
   const cycles = async (count: number, what: string) => {
     const button = {

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type AppHome, makeAppHome } from '../../test/e2e/support/app_home.js';
-import { exited, killTree, spawnGroup } from '../../test/e2e/support/child_processes.js';
-import type { XDisplay } from '../../test/e2e/support/x_display.js';
-import { isAlive, processTree } from './process_tree.js';
+import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
+import { exited, killTree, spawnGroup } from '../../desktop_session/child_processes.js';
+import type { Display } from '../../desktop_session/display.js';
+import { isAlive, processTree } from '../../desktop_session/process_tree.js';
 
 /** A program under measurement: how to start it on one address. */
 export interface Contender {
@@ -30,7 +30,7 @@ const goneDeadlineMs = 5000;
 export async function launch(
   contender: Contender,
   url: string,
-  display: XDisplay,
+  display: Display,
   home?: AppHome,
 ): Promise<Launched> {
   const own = home ?? (await makeAppHome());

@@ -1,4 +1,4 @@
-import type { AppHome } from '../../test/e2e/support/app_home.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
 import { readCpuTimes, stealPercent } from './cpu_steal.js';
 import type { Contender } from './launch.js';
 import type { Stage } from './stage.js';

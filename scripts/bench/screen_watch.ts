@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { countColour, sameColours, type XwdFramebuffer } from './xwd_framebuffer.js';
+import { countColour, sameColours, type XwdFramebuffer } from '../../desktop_session/x11/xwd_framebuffer.js';
 
 export const barColour = 0x338e45;
 const barRows = 4;

@@ -1,14 +1,13 @@
-import type { XDisplay } from '../../test/e2e/support/x_display.js';
-import type { XInput } from '../../test/e2e/support/x_input.js';
-import type { DemoBeacon, DemoServer } from '../demo_server.js';
-import type { XwdFramebuffer } from './xwd_framebuffer.js';
+import type { Display, Input } from '../../desktop_session/display.js';
+import type { XwdFramebuffer } from '../../desktop_session/x11/xwd_framebuffer.js';
+import type { Beacon, LocalServer } from '../local_server.js';
 
 /** What every measured launch shares: the demo server in this process and a private X screen. */
 export interface Stage {
-  server: DemoServer;
-  display: XDisplay;
+  server: LocalServer;
+  display: Display;
   /** Clicks and keys at screen coordinates, where no window manager puts each window at the top left. */
-  input: XInput;
+  input: Input;
   framebuffer: XwdFramebuffer;
   /** The app's window, at the top left corner. */
   area: { width: number; height: number };
@@ -21,15 +20,15 @@ export interface Stage {
  * server checks waiters as it records each beacon, so the time is taken in the same tick, on the launch's clock.
  */
 export function beaconTime(
-  server: DemoServer,
+  server: LocalServer,
   from: number,
-  match: (beacon: DemoBeacon) => boolean,
+  match: (beacon: Beacon) => boolean,
   timeoutMs: number,
 ): Promise<number> {
   return server.waitFor((current) => current.beacons.slice(from).some(match) && performance.now(), timeoutMs);
 }
 
-export function isLoadOf(page: string): (beacon: DemoBeacon) => boolean {
+export function isLoadOf(page: string): (beacon: Beacon) => boolean {
   return (beacon) => beacon.event === 'load' && beacon.page === page;
 }
 

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { AppHome } from '../../test/e2e/support/app_home.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { cpuTicksBetween, processNames, sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
 import { type Contender, launch } from './launch.js';
-import { cpuTicksBetween, processNames, sampleTree, totalPssKb } from './process_tree.js';
 import { waitForBaseline, watchScreen } from './screen_watch.js';
 import { beaconTime, isLoadOf, type Stage } from './stage.js';
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -34,6 +35,19 @@ export async function debianSources(release: Release): Promise<string[]> {
     `deb ${main} ${release}-updates main`,
     ...(security === undefined ? [] : [`deb ${security} ${release}-security main`]),
   ];
+}
+
+/** Makes a root of `release` for `target` in `dir` with mmdebstrap, from the mirror apt uses. */
+async function mmdebstrap(
+  release: Release,
+  target: TargetArch,
+  dir: string,
+  options: string[],
+): Promise<void> {
+  const sources = await debianSources(release);
+  await run('mmdebstrap', ['--quiet', `--arch=${target.debian}`, ...options, release, dir, ...sources], {
+    maxBuffer: 64 << 20,
+  });
 }
 
 /** Runs `make` into a scratch directory beside `dir` and moves it into place, so that a stopped run leaves nothing. */
@@ -85,20 +99,11 @@ async function registerExtracted(root: string, debs: string[]): Promise<void> {
 export async function sysroot(target: TargetArch): Promise<string> {
   const release = releases[0];
   return cached(path.join(rootsDir, `sysroot-${release}-${target.debian}`), async (dir) => {
-    await run(
-      'mmdebstrap',
-      [
-        '--quiet',
-        '--variant=extract',
-        `--arch=${target.debian}`,
-        '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
-        '--skip=cleanup/apt/cache',
-        release,
-        dir,
-        ...(await debianSources(release)),
-      ],
-      { maxBuffer: 64 << 20 },
-    );
+    await mmdebstrap(release, target, dir, [
+      '--variant=extract',
+      '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
+      '--skip=cleanup/apt/cache',
+    ]);
     const archives = path.join(dir, 'var', 'cache', 'apt', 'archives');
     const debs = (await readdir(archives)).filter((file) => file.endsWith('.deb'));
     await registerExtracted(
@@ -112,19 +117,7 @@ export async function sysroot(target: TargetArch): Promise<string> {
 /** A minimal root of `release` for `target` (Debian's minbase, with apt's lists), as a user's machine begins. */
 export async function cleanRoot(release: Release, target: TargetArch): Promise<string> {
   return cached(path.join(rootsDir, `${release}-${target.debian}`), async (dir) => {
-    await run(
-      'mmdebstrap',
-      [
-        '--quiet',
-        '--variant=minbase',
-        `--arch=${target.debian}`,
-        '--skip=cleanup/apt/lists',
-        release,
-        dir,
-        ...(await debianSources(release)),
-      ],
-      { maxBuffer: 64 << 20 },
-    );
+    await mmdebstrap(release, target, dir, ['--variant=minbase', '--skip=cleanup/apt/lists']);
   });
 }
 
@@ -133,6 +126,8 @@ export async function cleanRoot(release: Release, target: TargetArch): Promise<s
 // command there in the same process, so that it keeps the pid it was started with.
 const enterRoot = [
   'root=$0 dir=$1; shift',
+  // A mount point of its own, as the sandbox's bwrap needs its / to be.
+  'mount --bind "$root" "$root" || exit 1',
   'for d in dev proc sys tmp; do mount --rbind "/$d" "$root/$d" || exit 1; done',
   'mount --bind /etc/resolv.conf "$root/etc/resolv.conf" || exit 1',
   'while [ "$1" != -- ]; do mount --bind "$1" "$root$2" || exit 1; shift 2; done; shift',
@@ -149,7 +144,9 @@ export function inRoot(root: string, binds: [string, string][] = [], chdir = '/'
 
 /**
  * A copy of the clean root with `deb` installed by the line the README gives users, `apt install ./FILE.deb`.
- * Downloaded packages are kept in a cache beside the roots, so that a second run fetches nothing.
+ * Under emulation that install takes minutes: the root it first made for a package's Depends is kept without
+ * the app, and a later package with the same Depends is installed the same way into a copy of it.
+ * Downloaded packages are kept beside the roots too, so that a second run fetches nothing.
  */
 export async function rootWithPackage(
   release: Release,
@@ -157,11 +154,16 @@ export async function rootWithPackage(
   deb: string,
   dir: string,
 ): Promise<string> {
-  const clean = await cleanRoot(release, target);
-  await run('cp', ['-a', '--reflink=auto', clean, dir]);
+  const depends = (await run('dpkg-deb', ['--field', deb, 'Depends'])).stdout.trim();
+  const installed = path.join(
+    rootsDir,
+    `${release}-${target.debian}-with-${createHash('sha256').update(depends).digest('hex').slice(0, 16)}`,
+  );
+  const made = await exists(installed);
+  await run('cp', ['-a', '--reflink=auto', made ? installed : await cleanRoot(release, target), dir]);
   const archives = path.join(rootsDir, `archives-${release}-${target.debian}`);
   await mkdir(archives, { recursive: true });
-  const [command = 'bwrap', ...args] = inRoot(
+  const [command = 'unshare', ...args] = inRoot(
     dir,
     [
       [archives, '/var/cache/apt/archives'],
@@ -169,7 +171,8 @@ export async function rootWithPackage(
     ],
     '/mnt',
   );
-  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', `./${path.basename(deb)}`], {
+  const keep = ['-o', 'APT::Keep-Downloaded-Packages=true'];
+  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', ...keep, `./${path.basename(deb)}`], {
     cwd: '/',
     env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
     maxBuffer: 64 << 20,
@@ -178,5 +181,15 @@ export async function rootWithPackage(
       `apt could not install ${path.basename(deb)} on ${release} ${target.debian}: ${error.stderr ?? ''}${error.stdout?.slice(-2000) ?? ''}`,
     );
   });
+  if (!made)
+    await cached(installed, async (scratch) => {
+      await run('cp', ['-a', '--reflink=auto', dir, scratch]);
+      // What apt brought for the package stays; the app goes, so that the next one is installed afresh.
+      const name = (await run('dpkg-deb', ['--field', deb, 'Package'])).stdout.trim();
+      const [removeCommand = 'unshare', ...removeArgs] = inRoot(scratch);
+      await run(removeCommand, [...removeArgs, 'dpkg', '--purge', name], {
+        env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' },
+      });
+    });
   return dir;
 }

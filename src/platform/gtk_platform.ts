@@ -1,8 +1,6 @@
-import type { Surface } from '../toolkit/surface.js';
-import type { Engine } from '../webview_host/engine.js';
+import type { Platform } from '../platform.js';
 import type { AppIdentity } from './gtk_surface/app_identity.js';
-import { GtkSurface } from './gtk_surface/surface.js';
-import { checkStart } from './process/start_checks.js';
+import { type BeforeWindow, GtkSurface } from './gtk_surface/surface.js';
 import { WebKitEngine } from './webkit_engine/engine.js';
 import type { SessionOptions } from './webkit_engine/session.js';
 
@@ -10,9 +8,10 @@ import type { SessionOptions } from './webkit_engine/session.js';
 export function createGtkPlatform(
   identity: AppIdentity,
   options: SessionOptions,
-): { surface: Surface; createEngine(): Engine } {
+  beforeWindow: BeforeWindow,
+): Platform {
   return {
-    surface: new GtkSurface(identity, () => checkStart(options)),
-    createEngine: () => new WebKitEngine(options),
+    surface: new GtkSurface(identity, beforeWindow),
+    createEngine: (policy) => new WebKitEngine(options, policy),
   };
 }

@@ -1,5 +1,5 @@
 import type { Description } from './description.js';
-import type { PageRoute } from './page_route.js';
+import type { NavigatorObserver } from './navigator_observer.js';
 import type { Place } from './place.js';
 
 export interface Locale {
@@ -12,24 +12,20 @@ export interface ThemeAnimation {
   readonly curve: 'linear';
 }
 
-export interface NavigatorObserver {
-  didPush(route: PageRoute, previous: PageRoute | undefined): void;
-  didPop(route: PageRoute, previous: PageRoute | undefined): void;
-}
-
-/**
- * The application shell: a plain value, built once. This toolkit draws no debug banner or debugging overlays,
- * so off is the only value they take; themes are the toolkit's defaults.
- */
+/** The application shell: a plain value, built once; themes are the toolkit's defaults. */
 export interface AppShell {
   readonly title: string;
+  /** Kept as the shell states it: this toolkit draws no text of its own to translate. */
   readonly supportedLocales: readonly Locale[];
+  /** Kept as the shell states it: with the toolkit's one theme, no theme change runs. */
   readonly themeAnimation: ThemeAnimation;
+  /** These five are kept as the shell states them: this toolkit draws no banner or debugging overlay, so off is all they can be. */
   readonly debugShowBanner: false;
   readonly showPerformanceOverlay: false;
   readonly checkerboardRasterCacheImages: false;
   readonly checkerboardOffscreenLayers: false;
   readonly showSemanticsDebugger: false;
+  /** Kept as the shell states it: none are named, and nothing pushes a route by name. */
   readonly routes: Readonly<Record<string, (place: Place) => Description>>;
   readonly navigatorObservers: readonly NavigatorObserver[];
   readonly home: Description;

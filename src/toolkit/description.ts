@@ -1,5 +1,4 @@
 import type { Place } from './place.js';
-import type { ScreenState } from './screen_state.js';
 import type { NodeProps } from './surface.js';
 
 /**
@@ -13,11 +12,6 @@ export abstract class Description {
 /** A screen made only of other descriptions. */
 export abstract class StatelessScreen extends Description {
   abstract layout(place: Place): Description;
-}
-
-/** A screen whose mutable part lives in a state object, made once when the screen is first inserted. */
-export abstract class StatefulScreen extends Description {
-  abstract createState(): ScreenState;
 }
 
 /** A description the surface draws itself, as one native node. */

@@ -2,12 +2,21 @@ import type { Description } from './description.js';
 import { RebuildQueue } from './rebuild_queue.js';
 import type { Surface, SurfaceNode } from './surface.js';
 
-/** What the elements of one mounted tree share: the surface they draw on, their rebuild queue, the retired. */
+/** Makes the element that holds `description` below `parent`, not yet mounted. */
+export type CreateElement = (parent: Element, description: Description) => Element;
+
+/**
+ * What the elements of one mounted tree share: the surface they draw on, their rebuild queue, the retired, and
+ * how an element is made for each kind of description.
+ */
 export class ElementTree {
   readonly queue: RebuildQueue;
   private readonly retired: Element[] = [];
 
-  constructor(readonly surface: Surface) {
+  constructor(
+    readonly surface: Surface,
+    readonly createElement: CreateElement,
+  ) {
     this.queue = new RebuildQueue(surface);
   }
 

@@ -1,11 +1,11 @@
-import type { NavigatorObserver } from './app_shell.js';
-import { type Description, NodeDescription, StatefulScreen, StatelessScreen } from './description.js';
+import { type Description, NodeDescription, StatelessScreen } from './description.js';
+import type { NavigatorObserver } from './navigator_observer.js';
 import { PageRoute } from './page_route.js';
 import type { Place } from './place.js';
-import { ScreenState } from './screen_state.js';
+import { ScreenState, StatefulScreen } from './screen_state.js';
 import type { NodeProps } from './surface.js';
 
-/** A stack of pages with `home` as its root; the screens inside find it as their nearest navigator. */
+/** A stack of pages with `home` as its root; the screens inside find it with `Navigator.of`. */
 export class Navigator extends StatefulScreen {
   readonly home: Description;
   readonly observers: readonly NavigatorObserver[];
@@ -16,6 +16,13 @@ export class Navigator extends StatefulScreen {
     this.observers = options.observers ?? [];
   }
 
+  /** The closest navigator above `place`; throws if there is none. */
+  static of(place: Place): NavigatorState {
+    const navigator = place.ancestorStateOf(NavigatorState);
+    if (navigator === undefined) throw new Error('There is no navigator above this place.');
+    return navigator;
+  }
+
   createState(): NavigatorState {
     return new NavigatorState();
   }
@@ -23,7 +30,7 @@ export class Navigator extends StatefulScreen {
 
 /** A navigator's root route: its home screen, which is never popped or removed. */
 export class HomeRoute extends PageRoute {
-  constructor(readonly home: Description) {
+  constructor(home: Description) {
     super({ builder: () => home });
   }
 }

@@ -8,9 +8,11 @@ export class PageRoute {
   readonly fullscreenDialog: boolean;
   /** Keeps the page's state while another page covers it. */
   readonly maintainState: boolean;
-  /** May be captured as a snapshot during its transitions. */
+  /** May be captured as a snapshot during its transitions; kept as the route's setting, though no transition runs here. */
   readonly allowSnapshotting: boolean;
+  /** Kept as the route's setting, though the app shell names no routes to look it up by. */
   readonly name: string | undefined;
+  /** Kept as the route's setting: what a named route is pushed with; nothing here pushes by name. */
   readonly arguments: unknown;
 
   constructor(options: {

@@ -1,20 +1,11 @@
-import { type Description, NodeDescription, StatefulScreen, StatelessScreen } from './description.js';
+import type { Description } from './description.js';
 import { canUpdate, type Element } from './element.js';
-import { NodeElement } from './node_element.js';
-import { StatefulElement, StatelessElement } from './screen_element.js';
 
 /** Makes and mounts a new element for `description` below `parent`. */
 export function inflate(parent: Element, description: Description): Element {
-  const element = createElement(parent, description);
+  const element = parent.tree.createElement(parent, description);
   element.mount();
   return element;
-}
-
-function createElement(parent: Element, description: Description): Element {
-  if (description instanceof StatelessScreen) return new StatelessElement(description, parent, parent.tree);
-  if (description instanceof StatefulScreen) return new StatefulElement(description, parent, parent.tree);
-  if (description instanceof NodeDescription) return new NodeElement(description, parent, parent.tree);
-  throw new Error(`${description.constructor.name} is neither a screen nor a node description.`);
 }
 
 /** Gives a single child its new description: kept when class and key match, replaced otherwise. */

@@ -1,53 +1,80 @@
 import type { AppShell } from './app_shell.js';
 import { type Description, NodeDescription } from './description.js';
 import { type Element, ElementTree } from './element.js';
+import { createElement } from './element_kinds.js';
 import { Navigator, type NavigatorState } from './navigator.js';
 import { NodeElement } from './node_element.js';
 import { StatefulElement } from './screen_element.js';
 import type { ScreenState } from './screen_state.js';
 import type { NodeProps, Surface } from './surface.js';
 
-let boundSurface: Surface | undefined;
-const mountedApps = new WeakMap<Surface, Element>();
+/** An app shell mounted on a surface, once the surface was ready for it. */
+export class RunningApp {
+  private root: Element | undefined;
 
-/** Sets the process's windowing system; start-up does this before `runApp`. A later call replaces it. */
-export function bindSurface(surface: Surface): void {
-  boundSurface = surface;
-}
+  constructor(readonly surface: Surface) {}
 
-/**
- * Opens the window with the shell's title, mounts the shell's navigator with its home, shows the window after
- * that first layout, and gives the system back action to the navigator.
- */
-export function runApp(shell: AppShell): void {
-  const surface = boundSurface;
-  if (surface === undefined) throw new Error('runApp needs a windowing system: call bindSurface first.');
-  surface.run(() => {
+  /** Mounts `shell` on the surface's window; runs once, when the surface is ready. */
+  mount(shell: AppShell): void {
+    const surface = this.surface;
     const window = surface.openWindow({ title: shell.title });
     const navigator = new Navigator({ home: shell.home, observers: shell.navigatorObservers });
-    const root = new NodeElement(new ShellRoot(navigator), undefined, new ElementTree(surface), window);
+    const root = new NodeElement(
+      new ShellRoot(navigator),
+      undefined,
+      new ElementTree(surface, createElement),
+      window,
+    );
     root.mount();
-    mountedApps.set(surface, root);
+    this.root = root;
     surface.present();
     // The root's one child is the navigator's element.
     const navigatorState = stateOf(root.children()[0]) as NavigatorState;
     surface.onBack(() => {
       navigatorState.maybePop();
     });
-  });
+  }
+
+  /** The app's state objects, top-down. */
+  states(): ScreenState[] {
+    const states: ScreenState[] = [];
+    const visit = (element: Element): void => {
+      const state = stateOf(element);
+      if (state !== undefined) states.push(state);
+      for (const child of element.children()) visit(child);
+    };
+    if (this.root !== undefined) visit(this.root);
+    return states;
+  }
 }
 
-/** The state objects of the app running on `surface`, top-down, for tests to look into. */
-export function mountedStates(surface: Surface): ScreenState[] {
-  const root = mountedApps.get(surface);
-  const states: ScreenState[] = [];
-  const visit = (element: Element): void => {
-    const state = stateOf(element);
-    if (state !== undefined) states.push(state);
-    for (const child of element.children()) visit(child);
-  };
-  if (root !== undefined) visit(root);
-  return states;
+/** The process's windowing system and the app that runs on it. */
+export class SurfaceBinding {
+  app: RunningApp | undefined = undefined;
+
+  constructor(readonly surface: Surface) {}
+}
+
+// One per process, as the app shell has no argument for it: start-up binds it before `runApp`.
+let binding: SurfaceBinding | undefined;
+
+/** Sets the process's windowing system; start-up does this before `runApp`. A later call replaces it. */
+export function bindSurface(surface: Surface): SurfaceBinding {
+  binding = new SurfaceBinding(surface);
+  return binding;
+}
+
+/**
+ * Opens the window with the shell's title, mounts the shell's navigator with its home, shows the window after
+ * that first layout, and gives the system back action to the navigator.
+ */
+export function runApp(shell: AppShell): RunningApp {
+  const bound = binding;
+  if (bound === undefined) throw new Error('runApp needs a windowing system: call bindSurface first.');
+  const app = new RunningApp(bound.surface);
+  bound.app = app;
+  bound.surface.run(() => app.mount(shell));
+  return app;
 }
 
 function stateOf(element: Element | undefined): ScreenState | undefined {

@@ -1,10 +1,9 @@
-import type { Description, StatefulScreen, StatelessScreen } from './description.js';
+import type { Description, StatelessScreen } from './description.js';
 import { Element, type ElementTree } from './element.js';
-import { NavigatorState } from './navigator.js';
 import type { Place } from './place.js';
 import type { Rebuildable } from './rebuild_queue.js';
 import { updateChild } from './reconcile.js';
-import type { ScreenState } from './screen_state.js';
+import type { ScreenState, StatefulScreen } from './screen_state.js';
 import type { SurfaceNode } from './surface.js';
 
 /** An element whose one child is what its layout returned; the rebuild queue lays it out again. */
@@ -96,11 +95,11 @@ export class StatefulElement extends ScreenElement<StatefulScreen> {
 class ElementPlace implements Place {
   constructor(private readonly element: ScreenElement<Description>) {}
 
-  nearestNavigator(): NavigatorState {
+  ancestorStateOf<S>(kind: abstract new (...args: never[]) => S): S | undefined {
     for (let above = this.element.parent; above !== undefined; above = above.parent) {
-      if (above instanceof StatefulElement && above.state instanceof NavigatorState) return above.state;
+      if (above instanceof StatefulElement && above.state instanceof kind) return above.state;
     }
-    throw new Error('There is no navigator above this place.');
+    return undefined;
   }
 
   scheduleRebuild(): void {

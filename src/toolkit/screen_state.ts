@@ -1,5 +1,10 @@
-import type { Description, StatefulScreen } from './description.js';
+import { Description } from './description.js';
 import type { Place } from './place.js';
+
+/** A screen whose mutable part lives in a state object, made once when the screen is first inserted. */
+export abstract class StatefulScreen extends Description {
+  abstract createState(): ScreenState;
+}
 
 /**
  * The mutable part of a stateful screen. The toolkit calls `initialise` once, after creation and before the

@@ -1,14 +1,25 @@
 import type { Colour } from './colour.js';
 import type { NativeView } from './native_view.js';
 
+/**
+ * One page of a navigator; fills it and hides what lies below. A full-screen dialog, while it is its
+ * navigator's top page, is shown as the window full screen on its monitor with the page's content alone in it:
+ * nothing of the pages below, nothing laid over or beside that content. When it is no longer the top page, the
+ * window comes back as it was. Its content may be a native view that a page below shows too; the surface may
+ * then show that view alone where it already stands.
+ */
+export interface PageProps {
+  readonly kind: 'page';
+  readonly fullscreenDialog: boolean;
+}
+
 /** What each kind of native node is told about itself; lengths are logical pixels. */
 export type NodeProps =
   /** The window's content: holds exactly one child, the app shell's navigator. */
   | { kind: 'root' }
   /** Shows only its last child (the top page); the others stay alive, hidden. */
   | { kind: 'navigator' }
-  /** One page of a navigator; fills it and hides what lies below. */
-  | { kind: 'page'; fullscreenDialog: boolean }
+  | PageProps
   /** A page frame: its background colour behind its one child, the body. */
   | { kind: 'frame'; background: Colour }
   /** Insets its one child by the system's safe-area insets on the edges that are on. */

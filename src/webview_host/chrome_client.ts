@@ -8,7 +8,7 @@ import type {
 } from './engine.js';
 import { contentPane, type HideFullscreenContent, type ShowFullscreenContent } from './fullscreen_content.js';
 
-/** Where the chrome client finds a controller's full-screen content callbacks. */
+/** The controller's full-screen content callbacks, which the chrome client calls. */
 export interface FullscreenContentCallbacks {
   readonly showFullscreenContent: ShowFullscreenContent | undefined;
   readonly hideFullscreenContent: HideFullscreenContent | undefined;
@@ -16,8 +16,9 @@ export interface FullscreenContentCallbacks {
 
 /** The fixed answers to the web view's browser-chrome requests. */
 export class HostChromeClient implements WebChromeClient {
-  constructor(private readonly callbacks: FullscreenContentCallbacks) {}
+  constructor(private readonly controller: FullscreenContentCallbacks) {}
 
+  // The loading bar is indeterminate: no value to show.
   onProgressChanged(): void {}
 
   onPermissionRequest(request: PermissionRequest): void {
@@ -30,13 +31,18 @@ export class HostChromeClient implements WebChromeClient {
 
   onGeolocationPermissionsHidePrompt(): void {}
 
+  // Printing is refused: the app prints nothing of itself.
+  onPrintRequest(): boolean {
+    return false;
+  }
+
   onShowFileChooser(callback: FilePathCallback): boolean {
     callback([]);
     return true;
   }
 
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void {
-    const show = this.callbacks.showFullscreenContent;
+    const show = this.controller.showFullscreenContent;
     if (show === undefined) {
       // Nobody can show it: let the web view leave full screen at once.
       callback.onCustomViewHidden();
@@ -46,6 +52,6 @@ export class HostChromeClient implements WebChromeClient {
   }
 
   onHideCustomView(): void {
-    this.callbacks.hideFullscreenContent?.();
+    this.controller.hideFullscreenContent?.();
   }
 }

@@ -18,8 +18,9 @@ export interface LoadRequest {
 /** The handle through which a screen drives one web view; it owns that web view for its whole life. */
 export class WebViewHostController {
   private handlers: PageEventHandlers | undefined;
-  private show: ShowFullscreenContent | undefined;
-  private hide: HideFullscreenContent | undefined;
+  /** Set together with `hideFullscreenContent` by `setFullscreenContentCallbacks`; the chrome client calls them. */
+  showFullscreenContent: ShowFullscreenContent | undefined = undefined;
+  hideFullscreenContent: HideFullscreenContent | undefined = undefined;
 
   constructor(private readonly webView: EngineWebView) {
     const settings = webView.getSettings();
@@ -39,14 +40,6 @@ export class WebViewHostController {
 
   get pageEventHandlers(): PageEventHandlers | undefined {
     return this.handlers;
-  }
-
-  get showFullscreenContent(): ShowFullscreenContent | undefined {
-    return this.show;
-  }
-
-  get hideFullscreenContent(): HideFullscreenContent | undefined {
-    return this.hide;
   }
 
   /** Throws an ArgumentError at once, before anything reaches the web view, if the address has no scheme. */
@@ -70,7 +63,7 @@ export class WebViewHostController {
   }
 
   setFullscreenContentCallbacks(show: ShowFullscreenContent, hide: HideFullscreenContent): void {
-    this.show = show;
-    this.hide = hide;
+    this.showFullscreenContent = show;
+    this.hideFullscreenContent = hide;
   }
 }

@@ -1,4 +1,6 @@
 import type { NativeView } from '../toolkit/native_view.js';
+import type { KeyChord, Modifiers, ReloadCommand, ZoomCommand } from './page_keys.js';
+import type { ScriptDialogButtons, ScriptDialogKind } from './script_dialogs.js';
 
 /**
  * The engine port: the operating system's web view in the shapes of Android's `WebView`, `WebSettings`,
@@ -9,6 +11,39 @@ import type { NativeView } from '../toolkit/native_view.js';
 export interface Engine {
   /** Makes a new web view with the engine's default settings and no clients. */
   createWebView(): EngineWebView;
+}
+
+/**
+ * What the host decides for the engine, given to it when it is made: the engine carries these out and decides
+ * nothing of its own.
+ */
+export interface EnginePolicy {
+  /** Schemes never fetched, by anything in any page. */
+  readonly blockedSchemes: readonly string[];
+  /** Whether a navigation to `url` may be decided before that block is in force; the rest waits for it. */
+  decidesBeforeBlock(url: string): boolean;
+  readonly cacheModel: 'document-viewer';
+  /** Whether pages are kept in memory for stepping back in history. */
+  readonly keepsPagesForBack: boolean;
+  /** How long after a page load, or after leaving full screen, the JS heap is collected. */
+  readonly heapCollectionDelayMs: number;
+  /** The share of the memory the app may use that one web process may take before it is ended. */
+  readonly webProcessMemoryShare: number;
+  /** How often a web process's memory is checked against that share. */
+  readonly memoryCheckSeconds: number;
+  /** Whether a web view's web process is ended as its window closes. */
+  readonly endsWebProcessWithWindow: boolean;
+  /** The key that reloads the page, if `chord` is one. */
+  reloadCommandOf(chord: KeyChord): ReloadCommand | undefined;
+  /** The key that zooms the page, if `chord` is one. */
+  zoomCommandOf(chord: KeyChord): ZoomCommand | undefined;
+  /** The wheel turn that zooms the page, if this one is. */
+  wheelZoomCommandOf(modifiers: Modifiers, dy: number): ZoomCommand | undefined;
+  nextZoomLevel(level: number, command: ZoomCommand): number;
+  /** What a script dialog of `kind` shows for its answers. */
+  scriptDialogButtons(kind: ScriptDialogKind): ScriptDialogButtons;
+  /** The key that answers a script dialog no; Enter answers yes, as its default button. */
+  readonly scriptDialogCancelKey: string;
 }
 
 export interface EngineWebView {
@@ -94,6 +129,7 @@ export interface WebViewClient {
   onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean;
   /** A navigation is about to happen; true takes it away from the web view. */
   shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
+  /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
   /**
    * The process that rendered the page ended (crashed, killed, or out of memory); the view shows its last
@@ -143,10 +179,13 @@ export interface CustomViewCallback {
 
 /** Answers the requests a browser's own window would decide. */
 export interface WebChromeClient {
+  /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   onProgressChanged(percent: number): void;
   onPermissionRequest(request: PermissionRequest): void;
   onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;
   onGeolocationPermissionsHidePrompt(): void;
+  /** A page asked to be printed; true lets the engine show the system's print dialog. */
+  onPrintRequest(): boolean;
   /** True when the client takes the request and will answer `callback`; false leaves it unanswered (no files). */
   onShowFileChooser(callback: FilePathCallback, params: FileChooserParams): boolean;
   /** The page put content in full screen; `view` shows it. */

@@ -1,6 +1,7 @@
 import type { Description } from '../toolkit/description.js';
 import type { NativeView } from '../toolkit/native_view.js';
 import { NativeViewPane } from '../toolkit/native_view_pane.js';
+import { Navigator } from '../toolkit/navigator.js';
 import { PageRoute } from '../toolkit/page_route.js';
 import type { Place } from '../toolkit/place.js';
 
@@ -48,12 +49,12 @@ export function defaultFullscreenCallbacks(place: Place): {
     show: (content, hidden) => {
       const page = new FullscreenContentPage(content, hidden);
       shown.push(page);
-      place.nearestNavigator().push(page);
+      Navigator.of(place).push(page);
     },
     // Closes only a page that show pushed and that is still shown: after the back action closed it, the web
     // view may still end full screen, and the app's own screen must stay.
     hide: () => {
-      const navigator = place.nearestNavigator();
+      const navigator = Navigator.of(place);
       for (let page = shown.pop(); page !== undefined; page = shown.pop()) {
         if (navigator.removeRoute(page)) return;
       }

@@ -69,6 +69,7 @@ export class PageEventHandlers {
       },
       // Links, forms and redirects load in place.
       shouldOverrideUrlLoading: (_request: WebResourceRequest) => false,
+      // The host keeps no history of its own.
       doUpdateVisitedHistory: () => {},
       // Otherwise the user would be left with the frozen frame of a dead page.
       onRenderProcessGone: (view, detail) => {

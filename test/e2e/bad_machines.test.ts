@@ -3,9 +3,9 @@ import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from '
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { runText } from '../../desktop_session/child_processes.js';
 import { defaultApplicationIdFor } from '../../scripts/app_build/app_identity.js';
-import type { AppHome } from './support/app_home.js';
-import { runText } from './support/child_processes.js';
 import { listTree } from './support/file_tree.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 

@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { AppHarness } from './support/app_harness.js';
+import { describe, test } from 'node:test';
+import type { Input } from '../../desktop_session/display.js';
+import { settle } from '../../desktop_session/wait.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
-import { settle } from './support/wait.js';
-import type { XInput } from './support/x_input.js';
 
-let harness: AppHarness;
+const harness = harnessForFile({}, async () => {
+  await startApp();
+});
 let app: RunningApp;
 let window: string;
-let input: XInput;
+let input: Input;
 
 /** Starts the app, in place of the one before if there was one, and waits for its start page. */
 async function startApp(): Promise<void> {
@@ -22,12 +24,6 @@ async function startApp(): Promise<void> {
   await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'after the start page loaded');
 }
-
-before(async () => {
-  harness = await AppHarness.start({});
-  await startApp();
-});
-after(() => harness?.stop());
 
 async function clickRow(page: string, id: string): Promise<void> {
   const { x, y } = rowPoint(page, id);

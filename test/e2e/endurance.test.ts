@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { harnessForFile } from './support/app_harness.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
+import { fixturePage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import type { Screenshot } from './support/screenshot.js';
-import { waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 const navigations = 1000;
 const fullscreenCycles = 100;
@@ -15,32 +14,24 @@ const rowHeight = 48;
 const rows = { loop: 0, stage: 1, ping: 2 };
 const stageColour = '#1E63B5';
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let app: RunningApp;
 let window: string;
 let webProcess: number | undefined;
 
-before(async () => {
-  server = await startDevFixtureServer({
+const harness = harnessForFile(
+  {
     routes: { '/app/': fixturePage('endurance.html') },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  // The build has read the start page once already.
-  const asked = server.requestsFor('/app/').length;
-  app = await harness.launch();
-  window = await app.window();
-  await waitFor('the start page to be asked for', () => server.requestsFor('/app/').length > asked);
-  await waitForNoBar(app, 'after the start page loaded');
-  webProcess = webProcessesOf(app.pid)[0];
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
-});
+  },
+  async () => {
+    // The build has read the start page once already.
+    const asked = harness.server.requestsFor('/app/').length;
+    app = await harness.launch();
+    window = await app.window();
+    await waitFor('the start page to be asked for', () => harness.server.requestsFor('/app/').length > asked);
+    await waitForNoBar(app, 'after the start page loaded');
+    webProcess = webProcessesOf(app.pid)[0];
+  },
+);
 
 async function clickRow(row: number): Promise<void> {
   await (await app.input()).click(200, row * rowHeight + rowHeight / 2);
@@ -53,24 +44,27 @@ function stageShare(shot: Screenshot): number {
 }
 
 async function fullscreenChange(mark: number, state: string): Promise<void> {
-  await server.beacon(mark, (beacon) => beacon.event === 'fullscreenchange' && beacon.detail === state);
+  await harness.server.beacon(
+    mark,
+    (beacon) => beacon.event === 'fullscreenchange' && beacon.detail === state,
+  );
 }
 
 describe('a long run', () => {
   test(`${navigations} navigations in place all load`, async () => {
-    const mark = server.beacons.length;
-    const requests = server.requestsFor('/app/').length;
+    const mark = harness.server.beacons.length;
+    const requests = harness.server.requestsFor('/app/').length;
     await clickRow(rows.loop);
-    const done = await server.beacon(mark, (beacon) => beacon.event === 'loop-done', 150_000);
+    const done = await harness.server.beacon(mark, (beacon) => beacon.event === 'loop-done', 150_000);
     assert.equal(done.detail, String(navigations));
-    assert.equal(server.requestsFor('/app/').length - requests, navigations);
+    assert.equal(harness.server.requestsFor('/app/').length - requests, navigations);
     await waitForNoBar(app, 'after the last navigation');
   });
 
   test(`${fullscreenCycles} full-screen cycles, by a real click and Escape, each show and close the full-screen page`, async () => {
     const input = await app.input();
     for (let cycle = 0; cycle < fullscreenCycles; cycle++) {
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await clickRow(rows.stage);
       await fullscreenChange(mark, 'stage');
       if (cycle === 0 || cycle === fullscreenCycles - 1) {
@@ -80,7 +74,7 @@ describe('a long run', () => {
       await fullscreenChange(mark, 'none');
     }
     assert.equal(
-      server.beacons.filter((beacon) => beacon.event === 'fullscreen-error').length,
+      harness.server.beacons.filter((beacon) => beacon.event === 'fullscreen-error').length,
       0,
       'a request was refused',
     );
@@ -93,12 +87,12 @@ describe('a long run', () => {
     const share = stageShare(shot);
     assert.ok(share > 0 && share < 0.1, `the strip covers ${Math.round(share * 100)}% of the window`);
     assert.deepEqual(await app.windows(), [window]);
-    assert.deepEqual(await shownWindows(harness.display), [window]);
+    assert.deepEqual(await harness.display.shownWindows(), [window]);
     assert.equal(app.exitStatus, undefined);
     // The same web process throughout: none crashed and was replaced on the way.
     assert.deepEqual(webProcessesOf(app.pid), [webProcess]);
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await clickRow(rows.ping);
-    await server.beacon(mark, (beacon) => beacon.event === 'pong');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'pong');
   });
 });

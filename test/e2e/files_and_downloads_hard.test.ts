@@ -2,20 +2,15 @@ import assert from 'node:assert/strict';
 import { mkdir, readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { AppHome } from './support/app_home.js';
+import { describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import type { Route } from '../../scripts/local_server.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { listTree } from './support/file_tree.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import {
-  type DevFixtureServer,
-  fixturePage,
-  type Route,
-  startDevFixtureServer,
-} from './support/fixture_server.js';
+import { fixturePage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import type { Screenshot } from './support/screenshot.js';
 
 const rowHeight = 48;
 const rows = {
@@ -54,37 +49,29 @@ function file(type: string, body: string, disposition?: string): Route {
   };
 }
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let home: AppHome;
 let app: RunningApp;
 let window: string;
 
-before(async () => {
-  server = await startDevFixtureServer({
+const harness = harnessForFile(
+  {
     routes: {
       '/app/': fixturePage('files_and_downloads.html'),
       '/files/report.txt': file('text/plain', 'a report\n', 'attachment; filename="report.txt"'),
       '/files/notes.txt': file('text/plain', 'some notes\n'),
       '/files/thing.unknown': file('application/x-unknown', 'nothing shows this\n'),
     },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  home = await harness.makeHome();
-  // The engine's own downloads would go here, or to HOME when it is missing.
-  await mkdir(path.join(home.dir, 'Downloads'));
-  app = await harness.launch(home);
-  window = await app.window();
-  await server.beacon(0, (beacon) => beacon.event === 'load');
-  await waitForNoBar(app, 'after the start page loaded');
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
-});
+  },
+  async () => {
+    home = await harness.makeHome();
+    // The engine's own downloads would go here, or to HOME when it is missing.
+    await mkdir(path.join(home.dir, 'Downloads'));
+    app = await harness.launch(home);
+    window = await app.window();
+    await harness.server.beacon(0, (beacon) => beacon.event === 'load');
+    await waitForNoBar(app, 'after the start page loaded');
+  },
+);
 
 async function click(row: keyof typeof rows): Promise<void> {
   await (await app.input()).click(200, rows[row] * rowHeight + rowHeight / 2);
@@ -92,24 +79,31 @@ async function click(row: keyof typeof rows): Promise<void> {
 
 async function assertNothingElseShown(what: string): Promise<void> {
   assert.deepEqual(await app.windows(), [window], `${what}: the app opened a window`);
-  assert.deepEqual(await shownWindows(harness.display), [window], `${what}: something else is on the screen`);
+  assert.deepEqual(
+    await harness.display.shownWindows(),
+    [window],
+    `${what}: something else is on the screen`,
+  );
 }
 
 /** The file events the page reported for `id` since `mark`. */
 function fileEvents(mark: number, id: string): string[] {
-  return server.beacons
+  return harness.server.beacons
     .slice(mark)
-    .filter((beacon) => beacon.event === 'file' && beacon.detail.startsWith(`${id} `))
-    .map((beacon) => beacon.detail);
+    .filter((beacon) => beacon.event === 'file' && (beacon.detail ?? '').startsWith(`${id} `))
+    .map((beacon) => beacon.detail ?? '');
 }
 
 describe('file inputs', () => {
   for (const round of ['first', 'second']) {
     test(`clicked for real, give the page no file and open nothing (${round} try)`, async () => {
       for (const id of fileInputs) {
-        const mark = server.beacons.length;
+        const mark = harness.server.beacons.length;
         await click(id);
-        await server.beacon(mark, (beacon) => beacon.event === 'file' && beacon.detail.startsWith(`${id} `));
+        await harness.server.beacon(
+          mark,
+          (beacon) => beacon.event === 'file' && (beacon.detail ?? '').startsWith(`${id} `),
+        );
         await assertNothingElseShown(id);
         assert.deepEqual(fileEvents(mark, id), [`${id} cancel 0`]);
       }
@@ -118,10 +112,13 @@ describe('file inputs', () => {
 
   test('opened by script from a timer, one after another, give the page no file either', async () => {
     for (const round of ['first', 'second']) {
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await click('by-timer');
       for (const id of fileInputs) {
-        await server.beacon(mark, (beacon) => beacon.event === 'file' && beacon.detail.startsWith(`${id} `));
+        await harness.server.beacon(
+          mark,
+          (beacon) => beacon.event === 'file' && (beacon.detail ?? '').startsWith(`${id} `),
+        );
       }
       await assertNothingElseShown(`timers, ${round} round`);
       for (const id of fileInputs) assert.deepEqual(fileEvents(mark, id), [`${id} cancel 0`], round);
@@ -159,18 +156,18 @@ describe('downloads', () => {
     let pageId: string | undefined;
 
     for (const { id, fetched } of downloads) {
-      const mark = server.beacons.length;
-      const requests = server.requests.length;
+      const mark = harness.server.beacons.length;
+      const requests = harness.server.requests.length;
       await click(id);
-      const clicked = await server.beacon(mark, (beacon) => beacon.event === 'download');
-      pageId ??= clicked.detail.split(' ')[1];
+      const clicked = await harness.server.beacon(mark, (beacon) => beacon.event === 'download');
+      pageId ??= (clicked.detail ?? '').split(' ')[1];
       assert.equal(clicked.detail, `${id} ${pageId}`, `${id}: the page was replaced before`);
       // Sent by the page's timer well after the click: only the same document can still send it.
-      const stillHere = await server.beacon(mark, (beacon) => beacon.event === 'still-here');
+      const stillHere = await harness.server.beacon(mark, (beacon) => beacon.event === 'still-here');
       assert.equal(stillHere.detail, `${id} ${pageId}`, `${id}: the page was replaced`);
       if (fetched !== undefined) {
         assert.ok(
-          server.requests.slice(requests).some((request) => request.path === fetched),
+          harness.server.requests.slice(requests).some((request) => request.path === fetched),
           `${id}: ${fetched} was not asked for`,
         );
       }
@@ -180,7 +177,7 @@ describe('downloads', () => {
     }
 
     assert.deepEqual(
-      server.beacons.filter((beacon) => beacon.event === 'load').map((beacon) => beacon.page),
+      harness.server.beacons.filter((beacon) => beacon.event === 'load').map((beacon) => beacon.page),
       ['/app/'],
       'a page loaded again',
     );

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { DemoBeacon } from '../../scripts/demo_server.js';
-import { AppHarness } from './support/app_harness.js';
+import { before, describe, test } from 'node:test';
+import type { Input } from '../../desktop_session/display.js';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { type Geometry, windowGeometry } from '../../desktop_session/x11/x_windows.js';
+import type { Beacon } from '../../scripts/local_server.js';
+import { harnessForFile } from './support/app_harness.js';
 import {
   barColour,
   barRows,
@@ -10,13 +15,8 @@ import {
   showsBar,
   waitForNoBar,
 } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
 import { rowCount, rowHeight, rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
-import type { Screenshot } from './support/screenshot.js';
-import { settle, waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
-import type { XInput } from './support/x_input.js';
 
 const page = 'fullscreen.html';
 // Below the page's rows: the stage (240 px), the frame (one row), then the video.
@@ -29,7 +29,7 @@ interface Kind {
   name: string;
   /** The id (or tag) the page reports as its full-screen element. */
   element: string;
-  enter(input: XInput, app: RunningApp): Promise<void>;
+  enter(input: Input, app: RunningApp): Promise<void>;
   /** Whether a shot shows this content in full screen. */
   shows(shot: Screenshot): boolean;
 }
@@ -80,14 +80,13 @@ interface WayOut {
    * WebKit refuses full screen to a page whose web process died in full screen before it.
    */
   ownApp?: boolean;
-  leave(input: XInput, app: RunningApp): Promise<void>;
+  leave(input: Input, app: RunningApp): Promise<void>;
   /** The beacon that says the page left full screen. */
-  left(beacon: DemoBeacon): boolean;
+  left(beacon: Beacon): boolean;
 }
 
-const leftFullscreen = (beacon: DemoBeacon) =>
-  beacon.event === 'fullscreenchange' && beacon.detail === 'none';
-const reloaded = (beacon: DemoBeacon) => beacon.event === 'load' && beacon.page === `/app/${page}`;
+const leftFullscreen = (beacon: Beacon) => beacon.event === 'fullscreenchange' && beacon.detail === 'none';
+const reloaded = (beacon: Beacon) => beacon.event === 'load' && beacon.page === `/app/${page}`;
 
 const waysOut: Record<string, WayOut> = {
   escape: { name: 'Escape', leave: (input) => input.key('Escape'), left: leftFullscreen },
@@ -111,19 +110,8 @@ const waysOut: Record<string, WayOut> = {
   },
 };
 
-interface Geometry {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 async function geometryOf(app: RunningApp): Promise<Geometry> {
-  const text = await runText('xdotool', ['getwindowgeometry', await app.window()], app.display.env);
-  const match = /Position: (\d+),(\d+)[\s\S]*Geometry: (\d+)x(\d+)/.exec(text);
-  if (match === null) throw new Error(`xdotool gave no geometry: ${text}`);
-  const [x, y, width, height] = match.slice(1).map(Number) as [number, number, number, number];
-  return { x, y, width, height };
+  return windowGeometry(app.display.env, await app.window());
 }
 
 /**
@@ -133,9 +121,9 @@ async function geometryOf(app: RunningApp): Promise<Geometry> {
  */
 function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOut[] }): void {
   const screen = { width: 600, height: 1000 };
-  let harness: AppHarness;
+  const harness = harnessForFile({ windowManager: options.windowManager, screen });
   let app: RunningApp | undefined;
-  let input: XInput;
+  let input: Input;
   let freshAppNext = false;
 
   async function startApp(): Promise<void> {
@@ -149,10 +137,8 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   }
 
   before(async () => {
-    harness = await AppHarness.start({ windowManager: options.windowManager, screen });
     await startApp();
   });
-  after(() => harness?.stop());
 
   async function cycle(kind: Kind, way: WayOut, name: string): Promise<void> {
     const shown = app as RunningApp;
@@ -245,11 +231,7 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
       const { x, y } = await geometryOf(shown);
       // openbox maximises a window whose title bar is double-clicked. xdotool gives the window's position as the
       // frame's top left moved by the frame's extents (20 px at the top): the title bar's middle is 30 px above.
-      await runText(
-        'xdotool',
-        ['mousemove', String(x + 200), String(y - 30), 'click', '--repeat', '2', '--delay', '80', '1'],
-        shown.display.env,
-      );
+      await shown.display.input().doubleClick(x + 200, y - 30);
       const maximised = async () => {
         const state = await shown.windowProperty('_NET_WM_STATE');
         return /MAXIMIZED_VERT/.test(state) && /MAXIMIZED_HORZ/.test(state);

@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { AppHome } from './support/app_home.js';
-import { descendantsOf } from './support/child_processes.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import {
-  beginHtml,
-  type DevFixtureServer,
-  fixturePage,
-  startDevFixtureServer,
-} from './support/fixture_server.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { descendantsOf } from '../../desktop_session/child_processes.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { harnessForFile } from './support/app_harness.js';
+import { beginHtml, fixturePage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 interface Stored {
   last: number | null;
@@ -29,31 +24,19 @@ const writingMs = 1000;
 const spinner =
   "<script>addEventListener('load', () => setTimeout(() => { beacon('spinning'); for (;;) {} }, 100))</script>";
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let spin = false;
 
-before(async () => {
-  const writing = fixturePage('writing.html');
-  server = await startDevFixtureServer({
-    routes: {
-      '/app/': async (request, response, url) => {
-        if (!spin) return writing(request, response, url);
-        beginHtml(response);
-        response.end(`<!doctype html><script src="/beacon.js"></script><p>Spinning</p>${spinner}`);
-      },
+const writing = fixturePage('writing.html');
+// A window manager, to close the window as a user does.
+const harness = harnessForFile({
+  routes: {
+    '/app/': async (request, response, url) => {
+      if (!spin) return writing(request, response, url);
+      beginHtml(response);
+      response.end(`<!doctype html><script src="/beacon.js"></script><p>Spinning</p>${spinner}`);
     },
-  });
-  // A window manager, to close the window as a user does.
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-    windowManager: true,
-  });
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
+  },
+  windowManager: true,
 });
 
 // No session bus, and none started for the app: the address leads nowhere.
@@ -63,10 +46,10 @@ function noBus(home: AppHome): Record<string, string> {
 
 /** Starts the app in `home` without a session bus and returns what its page found stored. */
 async function launchAndRead(home: AppHome): Promise<{ app: RunningApp; stored: Stored }> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   const app = harness.start({ home, env: noBus(home) });
   await app.window();
-  const { detail } = await server.beacon(mark, (beacon) => beacon.event === 'stored');
+  const { detail = '' } = await harness.server.beacon(mark, (beacon) => beacon.event === 'stored');
   return { app, stored: JSON.parse(detail) as Stored };
 }
 
@@ -93,11 +76,15 @@ describe('without a session bus', () => {
     const home = await harness.makeHome();
     const { app: first, stored } = await launchAndRead(home);
     assert.deepEqual(stored, { last: null, runs: 0 });
-    const pageRequests = server.requestsFor('/app/').length;
+    const pageRequests = harness.server.requestsFor('/app/').length;
     const second = harness.start({ home, env: noBus(home) });
     assert.deepEqual(await second.ended(), { code: 0, signal: null }, second.describe());
     assert.match(second.output, /^The app is already running: its window has been brought to the front\.$/m);
-    assert.equal(server.requestsFor('/app/').length, pageRequests, 'the second launch loaded the page');
+    assert.equal(
+      harness.server.requestsFor('/app/').length,
+      pageRequests,
+      'the second launch loaded the page',
+    );
     assert.equal((await first.windows()).length, 1);
     assert.equal(webProcessesOf(first.pid).length, 1);
     await sleep(writingMs);
@@ -143,9 +130,9 @@ describe('closing the window while the page spins in a script', () => {
 
   test('ends every process of the app', async (t) => {
     spin = true;
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     const app = await harness.launch();
-    await server.beacon(mark, (beacon) => beacon.event === 'spinning');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'spinning');
     const tree = [app.pid, ...descendantsOf(app.pid)];
     assert.equal(webProcessesOf(app.pid).length, 1);
     const closingAt = Date.now();

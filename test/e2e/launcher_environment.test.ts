@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import { AppHarness } from './support/app_harness.js';
-import { descendantsOf } from './support/child_processes.js';
-import { webProcessesOf } from './support/web_process.js';
+import { test } from 'node:test';
+import { descendantsOf } from '../../desktop_session/child_processes.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import { harnessForFile } from './support/app_harness.js';
 
-let harness: AppHarness;
-
-before(async () => {
-  harness = await AppHarness.start({});
-});
-after(async () => {
-  await harness?.stop();
-});
+const harness = harnessForFile({});
 
 /** The variables a process was started with. */
 function environmentOf(pid: number): Map<string, string> {

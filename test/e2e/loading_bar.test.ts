@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { AppHarness } from './support/app_harness.js';
+import { describe, test } from 'node:test';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { waitFor } from '../../desktop_session/wait.js';
+import { harnessForFile } from './support/app_harness.js';
 import {
   barColour,
   barRows,
@@ -13,8 +15,6 @@ import {
 } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import type { RunningApp } from './support/running_app.js';
-import type { Screenshot } from './support/screenshot.js';
-import { waitFor } from './support/wait.js';
 
 // Long enough that many frames are drawn while the start page is still on its way.
 const startPageDelayMs = 3000;
@@ -73,14 +73,10 @@ async function assertBarShape(shot: Screenshot, name: string): Promise<void> {
   await harness.assertShot(problem === undefined, shot, name, problem ?? '');
 }
 
-let harness: AppHarness;
-let app: RunningApp;
-
-before(async () => {
-  harness = await AppHarness.start({ startPageDelayMs });
+const harness = harnessForFile({ startPageDelayMs }, async () => {
   app = await harness.launch();
 });
-after(() => harness?.stop());
+let app: RunningApp;
 
 describe('the loading bar', () => {
   test('shows from the first frame over the full width while the start page loads, and goes at its load', async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
+import { after, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { harnessForFile } from './support/app_harness.js';
+import { fixturePage } from './support/fixture_server.js';
 import { type MemoryCgroup, makeMemoryCgroup } from './support/memory_cgroup.js';
-import { settle, waitFor } from './support/wait.js';
 
 // The app runs with this much memory, so that its web process's share (a quarter) is soon reached.
 const groupBytes = 2 * 2 ** 30;
@@ -11,28 +11,23 @@ const webProcessLimitMb = groupBytes / 4 / 2 ** 20;
 // What the app allows itself within a minute.
 const reloadsAllowed = 3;
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let group: MemoryCgroup | undefined;
 let noGroup = '';
 
-before(async () => {
-  server = await startDevFixtureServer({
+const harness = harnessForFile(
+  {
     routes: { '/app/': fixturePage('allocating.html') },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  group = await makeMemoryCgroup(groupBytes).catch((error: Error) => {
-    noGroup = `no memory control group could be made: ${error.message}`;
-    return undefined;
-  });
-});
+  },
+  async () => {
+    group = await makeMemoryCgroup(groupBytes).catch((error: Error) => {
+      noGroup = `no memory control group could be made: ${error.message}`;
+      return undefined;
+    });
+  },
+);
+
 after(async () => {
-  await harness?.stop();
   await group?.remove();
-  await server?.close();
 });
 
 test('a page that takes memory without bound is ended at its limit and loaded again, a few times only', async (t) => {
@@ -41,7 +36,7 @@ test('a page that takes memory without bound is ended at its limit and loaded ag
     return;
   }
   const app = harness.start({ home: await harness.makeHome(), via: group.via });
-  const loads = () => server.beacons.filter((beacon) => beacon.event === 'load');
+  const loads = () => harness.server.beacons.filter((beacon) => beacon.event === 'load');
   await waitFor(
     'the page to be loaded again after each end, up to the limit',
     () => loads().length > reloadsAllowed,
@@ -56,7 +51,7 @@ test('a page that takes memory without bound is ended at its limit and loaded ag
   assert.equal((await app.windows()).length, 1);
   // The engine ended the page, not the kernel.
   assert.equal(await group.oomKills(), 0);
-  const held = server.beacons
+  const held = harness.server.beacons
     .filter((beacon) => beacon.event === 'allocated')
     .map((beacon) => Number(beacon.detail));
   const most = Math.max(...held);

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { AppHarness } from './support/app_harness.js';
-import type { AppHome } from './support/app_home.js';
+import { describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import type { Screenshot } from '../../desktop_session/screenshot.js';
+import { settle } from '../../desktop_session/wait.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
 import { fileIdentity, listTree } from './support/file_tree.js';
 import type { RunningApp } from './support/running_app.js';
-import type { Screenshot } from './support/screenshot.js';
-import { settle } from './support/wait.js';
 
 const ownReport = 'My own report, which no download may replace.\n';
 // Names a download of the demo's files would be saved under, or be written as while in progress.
 const downloadName = /^(report|data|notes|from-blob|from-data)\b|\.(wk)?download$/i;
 
-let harness: AppHarness;
-let home: AppHome;
-let app: RunningApp;
-let window: string;
-
-before(async () => {
-  harness = await AppHarness.start({});
+const harness = harnessForFile({}, async () => {
   home = await harness.makeHome();
   // Where the engine would put downloads by default; a same-named file there would be deleted first.
   await mkdir(path.join(home.dir, 'Downloads'));
@@ -31,7 +25,9 @@ before(async () => {
   await harness.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'after the start page loaded');
 });
-after(() => harness?.stop());
+let home: AppHome;
+let app: RunningApp;
+let window: string;
 
 describe('links and forms', () => {
   test('linked pages load one after another in the one window', async () => {

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { windowBounds } from '../../desktop_session/x11/x_windows.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
+import { htmlPage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
-import { shownWindows } from './support/screen_windows.js';
-import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 40;
 const handledSchemes = ['mailto', 'tel', 'sms', 'com.example.app', 'http', 'https'];
@@ -26,13 +25,10 @@ function rowsPage(rows: string[], script = ''): string {
   );
 }
 
-let server: DevFixtureServer;
 let plain: Server;
 const plainRequests: string[] = [];
-let harness: FixtureHarness;
 let app: RunningApp;
 let handler: SchemeHandler;
-let otherOrigin: string;
 let plainOrigin: string;
 
 // The start page's rows, by name, in order.
@@ -56,6 +52,8 @@ const rows = [
 type Row = (typeof rows)[number];
 
 function startPage(): string {
+  // The same server under another name: another origin, whose window goes to the browser.
+  const otherOrigin = `https://127.0.0.1:${harness.server.port}`;
   const link = (href: string, text: string, extra = '') => `<a href="${href}"${extra}>${text}</a>`;
   const open = (url: string, text: string) =>
     `<button onclick="beacon('opened', String(window.open('${url}')))">${text}</button>`;
@@ -69,7 +67,10 @@ function startPage(): string {
     'blank-other': link(`${otherOrigin}/elsewhere?blank`, 'new window elsewhere', ' target="_blank"'),
     'open-same': open('/app/two.html?open', 'window.open here'),
     'open-other': open(`${otherOrigin}/elsewhere?open`, 'window.open elsewhere'),
-    'http-upgradable': link(`http://localhost:${server.port}/app/two.html?upgraded`, 'plain http, https too'),
+    'http-upgradable': link(
+      `http://localhost:${harness.server.port}/app/two.html?upgraded`,
+      'plain http, https too',
+    ),
     'http-plain-only': link(`${plainOrigin}/page`, 'plain http only'),
     'popup-page': link('/app/popup.html', 'a page that opens a popup by itself'),
     probe: `<button onclick="beacon('probe', loadId)">probe</button>`,
@@ -85,68 +86,62 @@ function startPage(): string {
   ).replace('</body>', `${subresources}</body>`);
 }
 
-before(async () => {
-  plain = createServer((request, response) => {
-    plainRequests.push(request.url ?? '');
-    response.end('in the clear');
-  });
-  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
-  plainOrigin = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
-  server = await startDevFixtureServer({
-    routes: {
-      '/app/': (request, response, url) => htmlPage(startPage())(request, response, url),
-      '/app/two.html': htmlPage(rowsPage(['<a href="/app/">back to the start</a>'])),
-      '/app/popup.html': htmlPage(
-        rowsPage(
-          ['<a href="/app/">back to the start</a>'],
-          "setTimeout(() => beacon('popup', String(window.open('/app/two.html?popup'))), 1500);",
+// The plain server first: the start page names it.
+const harness = harnessForFile(
+  async () => {
+    plain = createServer((request, response) => {
+      plainRequests.push(request.url ?? '');
+      response.end('in the clear');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    plainOrigin = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+    return {
+      routes: {
+        '/app/': (request, response, url) => htmlPage(startPage())(request, response, url),
+        '/app/two.html': htmlPage(rowsPage(['<a href="/app/">back to the start</a>'])),
+        '/app/popup.html': htmlPage(
+          rowsPage(
+            ['<a href="/app/">back to the start</a>'],
+            "setTimeout(() => beacon('popup', String(window.open('/app/two.html?popup'))), 1500);",
+          ),
         ),
-      ),
-    },
-  });
-  // The same server under another name: another origin, whose window goes to the browser.
-  otherOrigin = `https://127.0.0.1:${server.port}`;
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  const home = await harness.makeHome();
-  handler = await installSchemeHandler(home, handledSchemes);
-  app = await harness.launch(home);
-  await server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
-  plain?.close();
-});
+      },
+    };
+  },
+  async () => {
+    const home = await harness.makeHome();
+    handler = await installSchemeHandler(home, handledSchemes);
+    app = await harness.launch(home);
+    await harness.server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+  },
+);
+after(() => plain?.close());
 
 async function click(row: Row, button = 1): Promise<void> {
   await (await app.input()).click(100, rows.indexOf(row) * rowHeight + rowHeight / 2, button);
 }
 
 async function windowHeight(window: string): Promise<number> {
-  const info = await runText('xwininfo', ['-id', window], harness.display.env);
-  return Number(/Height:\s+(\d+)/.exec(info)?.[1]);
+  return (await windowBounds(harness.display.env, window)).height;
 }
 
 /** Windows on the display besides the app's own: a menu is one. */
 async function otherWindows(): Promise<string[]> {
   const main = Number(await app.window());
-  return (await shownWindows(harness.display)).filter((id) => Number(id) !== main);
+  return (await harness.display.shownWindows()).filter((id) => Number(id) !== main);
 }
 
 /** The id of the start page shown now, read by clicking its probe row. */
 async function shownStartPage(): Promise<string> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   await click('probe');
-  return (await server.beacon(mark, (beacon) => beacon.event === 'probe')).detail;
+  return (await harness.server.beacon(mark, (beacon) => beacon.event === 'probe')).detail ?? '';
 }
 
 async function backToStart(): Promise<void> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   await (await app.input()).click(200, rowHeight / 2);
-  await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+  await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'back on the start page');
 }
 
@@ -197,9 +192,9 @@ describe('new windows', () => {
     { row: 'open-same', landing: '/app/two.html?open' },
   ] as const) {
     test(`${row}: a click on the app's own origin loads in place`, async () => {
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await click(row);
-      await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === landing);
+      await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === landing);
       assert.equal((await app.windows()).length, 1);
       await backToStart();
     });
@@ -210,7 +205,7 @@ describe('new windows', () => {
     { row: 'open-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?open` },
   ] as const) {
     test(`${row}: a click on another origin opens the browser, and the page stays`, async () => {
-      const expected = address.replace('PORT', String(server.port));
+      const expected = address.replace('PORT', String(harness.server.port));
       const page = await shownStartPage();
       const handed = (await handler.received()).length;
       await click(row);
@@ -221,20 +216,20 @@ describe('new windows', () => {
           lastSeen: async () => JSON.stringify(await handler.received()),
         },
       );
-      assert.deepEqual(server.requestsFor('/elsewhere'), [], 'the app fetched nothing of it');
+      assert.deepEqual(harness.server.requestsFor('/elsewhere'), [], 'the app fetched nothing of it');
       assert.equal(await shownStartPage(), page);
       assert.equal((await app.windows()).length, 1);
     });
   }
 
   test('a window a page opens by itself stays refused, silently', async () => {
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     const handed = (await handler.received()).length;
     await click('popup-page');
-    await server.beacon(mark, (beacon) => beacon.event === 'popup');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'popup');
     await settle(1000);
     assert.deepEqual(
-      server.requestsFor('/app/two.html').filter((r) => r.path.includes('popup')),
+      harness.server.requestsFor('/app/two.html').filter((r) => r.path.includes('popup')),
       [],
     );
     assert.equal((await handler.received()).length, handed);
@@ -245,9 +240,9 @@ describe('new windows', () => {
 
 describe('plain http', () => {
   test('a link to plain http loads its https form in place', async () => {
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await click('http-upgradable');
-    await server.beacon(
+    await harness.server.beacon(
       mark,
       (beacon) => beacon.event === 'load' && beacon.page === '/app/two.html?upgraded',
     );
@@ -283,7 +278,7 @@ describe("the engine's context menu", () => {
   // under Xvfb, as any change of the X selection's owner can (see the README).
   test('on a link it holds one item (copy the address), on an image two (copy the image, its address)', async () => {
     const page = await shownStartPage();
-    const requests = server.requests.length;
+    const requests = harness.server.requests.length;
     const heights: number[] = [];
     for (const row of ['blank-same', 'image'] as const) {
       await click(row, 3);
@@ -299,7 +294,7 @@ describe("the engine's context menu", () => {
     // The engine's own link menu held four items and its image menu four.
     assert.ok(image > link && image < 2 * link, `menus ${link} px and ${image} px tall`);
     assert.equal(await shownStartPage(), page);
-    assert.deepEqual(server.requests.slice(requests), [], 'nothing was fetched');
+    assert.deepEqual(harness.server.requests.slice(requests), [], 'nothing was fetched');
     assert.equal((await app.windows()).length, 1);
   });
 });
@@ -308,9 +303,9 @@ describe('reload keys', () => {
   for (const chord of ['F5', 'ctrl+r', 'shift+F5', 'ctrl+shift+r']) {
     test(`${chord} loads the page again`, async () => {
       const page = await shownStartPage();
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await (await app.input()).key(chord);
-      await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+      await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
       await waitForNoBar(app, `after ${chord}`);
       assert.notEqual(await shownStartPage(), page, 'a new load of the page');
     });

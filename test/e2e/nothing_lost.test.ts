@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { AppHome } from './support/app_home.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { harnessForFile } from './support/app_harness.js';
+import { fixturePage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 
 interface Stored {
@@ -11,47 +11,34 @@ interface Stored {
   cookies: string;
 }
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
-
-before(async () => {
-  server = await startDevFixtureServer({
-    routes: {
-      '/app/': fixturePage('storage.html'),
-      '/set-cookie': (_request, response, url) => {
-        response.writeHead(204, {
-          'Set-Cookie': `http=${url.searchParams.get('value')}; Max-Age=86400; Path=/; Secure; SameSite=Lax`,
-          'Cache-Control': 'no-store',
-        });
-        response.end();
-      },
+// A window manager, to close the window as a user does.
+const harness = harnessForFile({
+  routes: {
+    '/app/': fixturePage('storage.html'),
+    '/set-cookie': (_request, response, url) => {
+      response.writeHead(204, {
+        'Set-Cookie': `http=${url.searchParams.get('value')}; Max-Age=86400; Path=/; Secure; SameSite=Lax`,
+        'Cache-Control': 'no-store',
+      });
+      response.end();
     },
-  });
-  // A window manager, to close the window as a user does.
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-    windowManager: true,
-  });
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
+  },
+  windowManager: true,
 });
 
 /** Starts the app in `home` and returns what its page found stored. */
 async function launchAndRead(home: AppHome): Promise<{ app: RunningApp; stored: Stored }> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   const app = await harness.launch(home);
-  const { detail } = await server.beacon(mark, (beacon) => beacon.event === 'stored');
+  const { detail = '' } = await harness.server.beacon(mark, (beacon) => beacon.event === 'stored');
   return { app, stored: JSON.parse(detail) as Stored };
 }
 
 /** Has the page write a new value everywhere, and returns what it should read back. */
 async function write(app: RunningApp): Promise<Stored> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   await (await app.input()).click(200, 24);
-  const { detail: value } = await server.beacon(mark, (beacon) => beacon.event === 'written');
+  const { detail: value = '' } = await harness.server.beacon(mark, (beacon) => beacon.event === 'written');
   return { local: value, cookies: `http=${value}; js=${value}` };
 }
 

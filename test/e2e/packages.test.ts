@@ -5,18 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
+import { runText } from '../../desktop_session/child_processes.js';
+import { type Display, startDisplay } from '../../desktop_session/display.js';
+import { type SessionBus, startSessionBus } from '../../desktop_session/session_bus.js';
+import { defaultTimeoutMs, waitFor } from '../../desktop_session/wait.js';
 import { projectRoot } from '../../scripts/app_build/project_root.js';
-import { type DemoServer, startDemoServer } from '../../scripts/demo_server.js';
+import { startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import type { LocalServer } from '../../scripts/local_server.js';
 import { makePackages, type Packages } from '../../scripts/packaging/package.js';
 import { isForeign, type TargetArch, targetArchs } from '../../scripts/packaging/target_arch.js';
-import { type AppHome, makeAppHome } from './support/app_home.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
-import { exited, killTree, runText, spawnGroup } from './support/child_processes.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';
-import { defaultTimeoutMs, waitFor } from './support/wait.js';
-import { startDisplay, type XDisplay } from './support/x_display.js';
 
 const run = promisify(execFile);
 const applicationId = 'org.example.WebAppDemo';
@@ -24,33 +26,18 @@ const packageName = 'org.example.webappdemo';
 const version = '2.1';
 
 let scratch: string;
-let server: DemoServer;
+let server: LocalServer;
 let packages: Packages;
 /** The other architecture's, checked as files: this machine cannot run them natively. */
 let foreignPackages: Packages;
 const foreign = targetArchs.find(isForeign) as TargetArch;
-let display: XDisplay;
+let display: Display;
 let home: AppHome;
-let dbus: ReturnType<typeof spawnGroup>;
+let bus: SessionBus | undefined;
 const apps: RunningApp[] = [];
 
 const dpkgField = async (deb: string, field: string) =>
   (await run('dpkg-deb', ['-f', deb, field])).stdout.trim();
-
-/** A session bus of the test's own: without one GApplication cannot tell that the app already runs. */
-async function startSessionBus(): Promise<string> {
-  dbus = spawnGroup('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    dbus.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    dbus.once('exit', (code) => reject(new Error(`dbus-daemon exited (${code})`)));
-  });
-}
 
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-packages-'));
@@ -80,18 +67,20 @@ before(async () => {
     await symlink(path.join('/usr/bin', tool), path.join(bin, tool));
   display = await startDisplay({ width: 412, height: 892, windowManager: true });
   const plain = await makeAppHome();
+  bus = await startSessionBus();
   home = {
     ...plain,
-    env: { ...plain.env, PATH: bin, NODE_PATH: '', DBUS_SESSION_BUS_ADDRESS: await startSessionBus() },
+    env: {
+      ...plain.env,
+      PATH: bin,
+      NODE_PATH: '',
+      DBUS_SESSION_BUS_ADDRESS: bus.address,
+    },
   };
 });
 after(async () => {
   for (const app of apps) await app.kill();
-  // With the services it started for the apps (the accessibility bus).
-  if (dbus?.pid !== undefined) {
-    killTree(dbus.pid);
-    await exited(dbus);
-  }
+  await bus?.stop();
   await display?.stop();
   await home?.remove();
   await server?.close();

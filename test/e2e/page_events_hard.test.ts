@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
+import { waitFor } from '../../desktop_session/wait.js';
+import { windowGeometry } from '../../desktop_session/x11/x_windows.js';
+import type { Route } from '../../scripts/local_server.js';
+import { harnessForFile } from './support/app_harness.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
 import { showsErrorPage } from './support/error_page.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import {
-  beginHtml,
-  type DevFixtureServer,
-  htmlPage,
-  type Route,
-  redirectTo,
-  startDevFixtureServer,
-} from './support/fixture_server.js';
+import { beginHtml, htmlPage, redirectTo } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { waitFor } from './support/wait.js';
 
 const rowHeight = 48;
 
@@ -52,73 +46,70 @@ const hubRows = {
   refused: 5,
 };
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let app: RunningApp;
 // Responses the server is holding open, ended when the file is done.
 const heldOpen: { end(): void }[] = [];
 
-before(async () => {
-  const refusedAt = `https://localhost:${await closedPort()}/`;
-  const back = '<a class="row" id="back" href="/app/">Back to the start</a>';
-  server = await startDevFixtureServer({
-    routes: {
-      '/app/': send(
-        html(
-          [
-            '<a class="row" href="/r/301">Through every kind of redirect</a>',
-            '<a class="row" href="#part">To a fragment</a>',
-            '<button class="row" id="push">Push a history entry</button>',
-            '<a class="row" href="/never-finishes">A page that never finishes</a>',
-            '<a class="row" href="/drops">A page whose connection drops</a>',
-            `<a class="row" href="${refusedAt}">A server that refuses the connection</a>`,
-          ],
-          // Short enough not to scroll: the rows stay where they are after the fragment.
-          '<p id="part">The fragment</p><script>' +
-            "addEventListener('hashchange', () => beacon('hashchange', location.hash));" +
-            "document.getElementById('push').onclick = () => {" +
-            "history.pushState({}, '', '/app/pushed'); beacon('pushed', location.pathname); };" +
-            '</script>',
-        ),
-      ),
-      '/r/301': redirectTo(301, '/r/302'),
-      '/r/302': redirectTo(302, '/r/307'),
-      '/r/307': redirectTo(307, '/meta-refresh'),
-      '/meta-refresh': send(`${html([])}<meta http-equiv="refresh" content="0;url=/js-location">`),
-      '/js-location': send(`${html([])}<script>location.href = '/landing';</script>`),
-      '/landing': send(html([back])),
-      '/never-finishes': (_request, response) => {
-        beginHtml(response);
-        response.write(
+const harness = harnessForFile(
+  async () => {
+    const refusedAt = `https://localhost:${await closedPort()}/`;
+    const back = '<a class="row" id="back" href="/app/">Back to the start</a>';
+    return {
+      routes: {
+        '/app/': send(
           html(
-            ['<button class="row" id="press">Press</button>', back],
-            '<script>' +
-              "document.getElementById('press').onclick = () => beacon('pressed');" +
-              "addEventListener('keydown', (event) => beacon('key', event.key));" +
-              "beacon('partly-here');</script>",
+            [
+              '<a class="row" href="/r/301">Through every kind of redirect</a>',
+              '<a class="row" href="#part">To a fragment</a>',
+              '<button class="row" id="push">Push a history entry</button>',
+              '<a class="row" href="/never-finishes">A page that never finishes</a>',
+              '<a class="row" href="/drops">A page whose connection drops</a>',
+              `<a class="row" href="${refusedAt}">A server that refuses the connection</a>`,
+            ],
+            // Short enough not to scroll: the rows stay where they are after the fragment.
+            '<p id="part">The fragment</p><script>' +
+              "addEventListener('hashchange', () => beacon('hashchange', location.hash));" +
+              "document.getElementById('push').onclick = () => {" +
+              "history.pushState({}, '', '/app/pushed'); beacon('pushed', location.pathname); };" +
+              '</script>',
           ),
-        );
-        heldOpen.push(response);
+        ),
+        '/r/301': redirectTo(301, '/r/302'),
+        '/r/302': redirectTo(302, '/r/307'),
+        '/r/307': redirectTo(307, '/meta-refresh'),
+        '/meta-refresh': send(`${html([])}<meta http-equiv="refresh" content="0;url=/js-location">`),
+        '/js-location': send(`${html([])}<script>location.href = '/landing';</script>`),
+        '/landing': send(html([back])),
+        '/never-finishes': (_request, response) => {
+          beginHtml(response);
+          response.write(
+            html(
+              ['<button class="row" id="press">Press</button>', back],
+              '<script>' +
+                "document.getElementById('press').onclick = () => beacon('pressed');" +
+                "addEventListener('keydown', (event) => beacon('key', event.key));" +
+                "beacon('partly-here');</script>",
+            ),
+          );
+          heldOpen.push(response);
+        },
+        '/drops': (_request, response) => {
+          beginHtml(response);
+          response.write(html(['<p class="row">Half a page</p>']));
+          setTimeout(() => response.socket?.destroy(), 500);
+        },
       },
-      '/drops': (_request, response) => {
-        beginHtml(response);
-        response.write(html(['<p class="row">Half a page</p>']));
-        setTimeout(() => response.socket?.destroy(), 500);
-      },
-    },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  app = await harness.launch();
-  await server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
-  await waitForNoBar(app, 'after the start page loaded');
-});
+    };
+  },
+  async () => {
+    app = await harness.launch();
+    await harness.server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await waitForNoBar(app, 'after the start page loaded');
+  },
+);
+
 after(async () => {
   for (const response of heldOpen) response.end();
-  await harness?.stop();
-  await server?.close();
 });
 
 async function clickRow(row: number): Promise<void> {
@@ -140,51 +131,51 @@ async function assertResponsive(): Promise<void> {
   assert.equal(app.exitStatus, undefined, app.describe());
   const window = await app.window();
   assert.deepEqual(await app.windows(), [window]);
-  const geometry = await runText('xdotool', ['getwindowgeometry', window], harness.display.env);
-  assert.match(geometry, /Geometry: 412x892/);
+  const { width, height } = await windowGeometry(harness.display.env, window);
+  assert.match(`Geometry: ${width}x${height}`, /Geometry: 412x892/);
 }
 
 async function backToStart(): Promise<void> {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   await clickRow(1);
-  await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+  await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   await waitForNoBar(app, 'back on the start page');
 }
 
 describe('page events', () => {
   test('a chain of 301, 302, 307, a meta refresh and a script ends on its last page with the bar gone', async () => {
-    const requests = server.requests.length;
-    const mark = server.beacons.length;
+    const requests = harness.server.requests.length;
+    const mark = harness.server.beacons.length;
     await clickRow(hubRows.chain);
-    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/landing');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/landing');
     await waitForNoBar(app, 'after the chain ended');
-    const pages = server.requests
+    const pages = harness.server.requests
       .slice(requests)
       .map((request) => request.path)
       .filter((path) => path !== '/beacon.js');
     assert.deepEqual(pages, ['/r/301', '/r/302', '/r/307', '/meta-refresh', '/js-location', '/landing']);
     await assertResponsive();
-    const back = server.beacons.length;
+    const back = harness.server.beacons.length;
     await clickRow(0);
-    await server.beacon(back, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await harness.server.beacon(back, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     await waitForNoBar(app, 'back on the start page');
   });
 
   test('a fragment and a pushed history entry load nothing and never show the bar', async () => {
-    const requests = server.requests.length;
-    const beacons = server.beacons.length;
+    const requests = harness.server.requests.length;
+    const beacons = harness.server.beacons.length;
     for (const { row, event, detail } of [
       { row: hubRows.fragment, event: 'hashchange', detail: '#part' },
       { row: hubRows['push-state'], event: 'pushed', detail: '/app/pushed' },
     ]) {
-      const mark = server.beacons.length;
+      const mark = harness.server.beacons.length;
       await clickRow(row);
-      assert.equal((await server.beacon(mark, (beacon) => beacon.event === event)).detail, detail);
+      assert.equal((await harness.server.beacon(mark, (beacon) => beacon.event === event)).detail, detail);
       assert.deepEqual(await barBySecond(1500), [false, false], `${event} showed the bar`);
     }
-    assert.deepEqual(server.requests.slice(requests), [], 'something was loaded');
+    assert.deepEqual(harness.server.requests.slice(requests), [], 'something was loaded');
     assert.deepEqual(
-      server.beacons.slice(beacons).filter((beacon) => beacon.event === 'load'),
+      harness.server.beacons.slice(beacons).filter((beacon) => beacon.event === 'load'),
       [],
       'a page loaded',
     );
@@ -192,14 +183,14 @@ describe('page events', () => {
   });
 
   test('a page that never finishes keeps the bar, and the app and the page still answer', async () => {
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await clickRow(hubRows['never-finishes']);
-    await server.beacon(mark, (beacon) => beacon.event === 'partly-here');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'partly-here');
     assert.ok((await barBySecond(3000)).every(Boolean), 'the bar went while the page was loading');
     await clickRow(0);
-    await server.beacon(mark, (beacon) => beacon.event === 'pressed');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'pressed');
     await (await app.input()).key('x');
-    await server.beacon(mark, (beacon) => beacon.event === 'key' && beacon.detail === 'x');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'key' && beacon.detail === 'x');
     await assertResponsive();
     assert.ok((await barBySecond(2000)).every(Boolean), 'the bar went while the page was loading');
     await backToStart();
@@ -207,7 +198,7 @@ describe('page events', () => {
 
   test('a page whose connection drops halfway ends its load on the error page, with the bar gone', async () => {
     await clickRow(hubRows.drops);
-    await waitFor('the page to be asked for', () => server.requestsFor('/drops').length > 0);
+    await waitFor('the page to be asked for', () => harness.server.requestsFor('/drops').length > 0);
     const shot = await waitForNoBar(app, 'after the connection dropped');
     assert.ok(showsErrorPage(shot), 'the error page is not shown');
     await assertResponsive();
@@ -216,9 +207,9 @@ describe('page events', () => {
   test('a server that refuses the connection: the error page shows, the bar goes', async () => {
     // The error page before has no way on: the start page again, in a new run.
     await app.kill();
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     app = await harness.launch();
-    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     await waitForNoBar(app, 'after the start page loaded');
     await clickRow(hubRows.refused);
     await waitFor('the error page', async () => showsErrorPage(await app.screenshot()));

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, fixturePage, startDevFixtureServer } from './support/fixture_server.js';
+import { describe, test } from 'node:test';
+import { harnessForFile } from './support/app_harness.js';
+import { fixturePage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
 
 const rowHeight = 48;
 // Capture is refused before any request when the machine has no capture device (the engine says the
@@ -28,25 +27,17 @@ const refusals: Record<string, string[]> = {
 // In the page's row order.
 const kinds = Object.keys(refusals);
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
 let app: RunningApp;
 
-before(async () => {
-  server = await startDevFixtureServer({
+const harness = harnessForFile(
+  {
     routes: { '/app/': fixturePage('permissions.html') },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-  app = await harness.launch();
-  await server.beacon(0, (beacon) => beacon.event === 'load');
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
-});
+  },
+  async () => {
+    app = await harness.launch();
+    await harness.server.beacon(0, (beacon) => beacon.event === 'load');
+  },
+);
 
 /** Clicks each kind's row for real (a user gesture, which several of them need) and collects the answers. */
 async function askEveryKind(): Promise<Map<string, string>> {
@@ -54,13 +45,13 @@ async function askEveryKind(): Promise<Map<string, string>> {
   const window = await app.window();
   const answers = new Map<string, string>();
   for (const [row, kind] of kinds.entries()) {
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await input.click(200, row * rowHeight + rowHeight / 2);
-    const { detail } = await server.beacon(mark, (beacon) => beacon.event === kind);
+    const { detail = '' } = await harness.server.beacon(mark, (beacon) => beacon.event === kind);
     answers.set(kind, detail);
     assert.deepEqual(await app.windows(), [window], `${kind}: the app opened a window`);
     assert.deepEqual(
-      await shownWindows(harness.display),
+      await harness.display.shownWindows(),
       [window],
       `${kind}: something else is on the screen`,
     );
@@ -81,10 +72,10 @@ describe('a page asking for every kind of permission, and to print', () => {
 
   test('asking again gives the same answers, and the page that asked is still the one shown', async () => {
     assert.ok(first !== undefined, 'the first round did not run');
-    const loads = server.beacons.filter((beacon) => beacon.event === 'load').length;
+    const loads = harness.server.beacons.filter((beacon) => beacon.event === 'load').length;
     assert.deepEqual(await askEveryKind(), first);
     assert.equal(
-      server.beacons.filter((beacon) => beacon.event === 'load').length,
+      harness.server.beacons.filter((beacon) => beacon.event === 'load').length,
       loads,
       'the page reloaded',
     );

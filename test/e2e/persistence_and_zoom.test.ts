@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
 import { access, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
+import type { AppHome } from '../../desktop_session/app_home.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { legacyDataDirectoryNameFor } from '../../scripts/app_build/start_address.js';
-import { AppHarness } from './support/app_harness.js';
-import type { AppHome } from './support/app_home.js';
+import { harnessForFile } from './support/app_harness.js';
 import { drawnRows, drawnZoom, waitForNoBar } from './support/app_screen.js';
 import { rowCount, rowPoint } from './support/demo_rows.js';
 import { listTree } from './support/file_tree.js';
 import type { RunningApp } from './support/running_app.js';
-import { settle, waitFor } from './support/wait.js';
 
-let harness: AppHarness;
+const harness = harnessForFile({ windowManager: true, screen: { width: 600, height: 1000 } }, async () => {
+  home = await harness.makeHome();
+});
 let home: AppHome;
 let app: RunningApp;
 
 // A window manager, so that the window can be closed the way a user closes it.
-before(async () => {
-  harness = await AppHarness.start({ windowManager: true, screen: { width: 600, height: 1000 } });
-  home = await harness.makeHome();
-});
-after(() => harness?.stop());
 
 /** Starts the app in the shared HOME and opens the storage page; returns what that page found on load. */
 async function launchToStorage(): Promise<string | undefined> {

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
+import type { Input } from '../../desktop_session/display.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { type Geometry, windowBounds } from '../../desktop_session/x11/x_windows.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
-import { runText } from './support/child_processes.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
+import { htmlPage } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { shownWindows } from './support/screen_windows.js';
-import { settle, waitFor } from './support/wait.js';
-import { XInput } from './support/x_input.js';
 
 // Fresh apps per dialog kind: the freeze this guards against came in about half of fresh runs.
 const freshRuns = 3;
@@ -52,79 +51,52 @@ const answered: Record<Kind, string> = {
   beforeunload: 'stayed',
 };
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
-
-before(async () => {
-  server = await startDevFixtureServer({
-    routes: {
-      '/app/': htmlPage(page),
-      '/ping': (_request, response) => {
-        response.writeHead(204, { 'Cache-Control': 'no-store' });
-        response.end();
-      },
+const harness = harnessForFile({
+  routes: {
+    '/app/': htmlPage(page),
+    '/ping': (_request, response) => {
+      response.writeHead(204, { 'Cache-Control': 'no-store' });
+      response.end();
     },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
+  },
 });
 
 /** The dialog's window once it shows, and keys for it, as a window manager gives a new dialog the focus. */
-async function shownDialog(app: RunningApp): Promise<{ window: string; input: XInput }> {
+async function shownDialog(app: RunningApp): Promise<{ window: string; input: Input }> {
   const main = await app.window();
   const window = await waitFor('the dialog to show', async () =>
-    (await shownWindows(app.display)).find((id) => Number(id) !== Number(main)),
+    (await app.display.shownWindows()).find((id) => Number(id) !== Number(main)),
   );
-  return { window, input: new XInput(app.display, window) };
+  return { window, input: app.display.input(window) };
 }
 
 /** Opens a dialog of `kind`, answers it by keyboard, then proves the page runs: a timer, a fetch, a click. */
 async function dialogLeavesPageRunning(app: RunningApp, kind: Kind): Promise<void> {
   const input = await app.input();
-  let mark = server.beacons.length;
+  let mark = harness.server.beacons.length;
   await input.click(200, kinds.indexOf(kind) * rowHeight + rowHeight / 2);
   const dialog = await shownDialog(app);
   // Mapped is not yet drawn and ready for keys.
   await settle(300);
   await dialog.input.key(...answers[kind]);
-  const answer = await server.beacon(mark, (beacon) => beacon.event === 'answered');
+  const answer = await harness.server.beacon(mark, (beacon) => beacon.event === 'answered');
   assert.equal(answer.detail, answered[kind]);
-  const alive = await server.beacon(mark, (beacon) => beacon.event === 'alive', 10_000);
+  const alive = await harness.server.beacon(mark, (beacon) => beacon.event === 'alive', 10_000);
   assert.ok(Number(alive.detail) > 0, 'the interval timer ran on');
-  mark = server.beacons.length;
+  mark = harness.server.beacons.length;
   await input.click(200, kinds.length * rowHeight + rowHeight / 2);
-  await server.beacon(mark, (beacon) => beacon.event === 'click', 10_000);
+  await harness.server.beacon(mark, (beacon) => beacon.event === 'click', 10_000);
 }
 
-interface Geometry {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function geometry(app: RunningApp, window: string): Promise<Geometry> {
-  const info = await runText('xwininfo', ['-id', window], app.display.env);
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return {
-    x: field('Absolute upper-left X'),
-    y: field('Absolute upper-left Y'),
-    width: field('Width'),
-    height: field('Height'),
-  };
+function geometry(app: RunningApp, window: string): Promise<Geometry> {
+  return windowBounds(app.display.env, window);
 }
 
 test('a dialog with a long message fits inside the window: no wider, nothing cut off at the bottom', async () => {
-  const mark = server.beacons.length;
+  const mark = harness.server.beacons.length;
   const app = await harness.launch();
   try {
-    await server.beacon(mark, (beacon) => beacon.event === 'load');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load');
     await waitForNoBar(app, 'after the page loaded');
     await (await app.input()).click(200, (kinds.length + 1) * rowHeight + rowHeight / 2);
     const dialog = await shownDialog(app);
@@ -141,7 +113,7 @@ test('a dialog with a long message fits inside the window: no wider, nothing cut
     );
     await settle(300);
     await dialog.input.key('Return');
-    await server.beacon(mark, (beacon) => beacon.event === 'alive');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'alive');
   } finally {
     await app.kill();
   }
@@ -151,10 +123,10 @@ describe('script dialogs leave the page running', () => {
   for (const kind of kinds) {
     for (let run = 1; run <= freshRuns; run++) {
       test(`${kind}, fresh run ${run}: first and second dialog, each followed by a timer, a fetch and a click`, async () => {
-        const mark = server.beacons.length;
+        const mark = harness.server.beacons.length;
         const app = await harness.launch();
         try {
-          await server.beacon(mark, (beacon) => beacon.event === 'load');
+          await harness.server.beacon(mark, (beacon) => beacon.event === 'load');
           await waitForNoBar(app, 'after the page loaded');
           await dialogLeavesPageRunning(app, kind);
           await dialogLeavesPageRunning(app, kind);

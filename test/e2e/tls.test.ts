@@ -3,20 +3,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import type { KeyPair, LocalServer, Route } from '../../scripts/local_server.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import {
-  type FixtureServer,
-  htmlPage,
-  type KeyPair,
-  type Route,
-  startFixtureServer,
-} from './support/fixture_server.js';
+import { htmlPage, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { type CertificateFiles, makeCertificate, readKeyPair } from './support/test_certificates.js';
-import { settle, waitFor } from './support/wait.js';
 
 const rowHeight = 48;
 // Every page the servers show is this colour from edge to edge, so that any part of one on screen shows.
@@ -39,7 +34,7 @@ interface Mark {
   requests: number;
 }
 
-const markOf = (server: FixtureServer): Mark => ({
+const markOf = (server: LocalServer): Mark => ({
   refused: server.refusedHandshakes,
   requests: server.requests.length,
 });
@@ -49,13 +44,13 @@ let dev: CertificateFiles;
 let otherName: CertificateFiles;
 let expired: CertificateFiles;
 let addressOnly: CertificateFiles;
-let start: FixtureServer;
+let start: LocalServer;
 let devBuild: FixtureHarness;
 let productionBuild: FixtureHarness;
 // Builds that trust a certificate that is not valid for the start address.
 let trustsExpired: FixtureHarness;
 let trustsOtherName: FixtureHarness;
-const servers: FixtureServer[] = [];
+const servers: LocalServer[] = [];
 
 // The start page's links, in its row order. The development certificate holds the name localhost alone, and
 // the build trusts it for that host alone.
@@ -85,9 +80,9 @@ const linkCases = [
     loads: false,
   },
 ];
-const linkServers: FixtureServer[] = [];
+const linkServers: LocalServer[] = [];
 
-async function serve(pair: KeyPair, host: string, routes: Record<string, Route>): Promise<FixtureServer> {
+async function serve(pair: KeyPair, host: string, routes: Record<string, Route>): Promise<LocalServer> {
   const server = await startFixtureServer({ pair, host, routes });
   servers.push(server);
   return server;
@@ -124,7 +119,7 @@ after(async () => {
  */
 async function assertFailsClosed(
   app: RunningApp,
-  server: FixtureServer,
+  server: LocalServer,
   mark: Mark,
   what: string,
 ): Promise<void> {
@@ -176,7 +171,7 @@ describe('a start page whose certificate is not trusted fails closed', () => {
 describe('a linked page', () => {
   for (const [row, { what, loads }] of linkCases.entries()) {
     test(`${loads ? 'loads' : 'fails closed'} ${what}`, async () => {
-      const server = linkServers[row] as FixtureServer;
+      const server = linkServers[row] as LocalServer;
       const startMark = start.beacons.length;
       const app = await devBuild.launch();
       try {

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
 import { type DevFixtureServer, htmlPage, startDevFixtureServer } from './support/fixture_server.js';
-import { waitFor } from './support/wait.js';
 
 // How long the server stays down after the app has started.
 const downMs = 3000;

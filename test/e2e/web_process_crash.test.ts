@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { settle, waitFor } from '../../desktop_session/wait.js';
+import { webProcessesOf } from '../../desktop_session/web_process.js';
+import type { Route } from '../../scripts/local_server.js';
+import { harnessForFile } from './support/app_harness.js';
 import { waitForBar, waitForNoBar } from './support/app_screen.js';
-import { FixtureHarness } from './support/fixture_harness.js';
-import {
-  beginHtml,
-  type DevFixtureServer,
-  type Route,
-  startDevFixtureServer,
-} from './support/fixture_server.js';
+import { beginHtml } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
-import { settle, waitFor } from './support/wait.js';
-import { webProcessesOf } from './support/web_process.js';
 
 // The start page is held back this long, so that its every load shows the bar for a while.
 const startPageDelayMs = 1000;
@@ -40,21 +36,8 @@ const slowPage: Route = async (_request, response) => {
   response.end('<p>Here</p></body></html>');
 };
 
-let server: DevFixtureServer;
-let harness: FixtureHarness;
-
-before(async () => {
-  server = await startDevFixtureServer({
-    routes: { '/app/': startPage, '/slow': slowPage },
-  });
-  harness = await FixtureHarness.start({
-    startUrl: `${server.origin}/app/`,
-    certificateFile: server.certificateFile,
-  });
-});
-after(async () => {
-  await harness?.stop();
-  await server?.close();
+const harness = harnessForFile({
+  routes: { '/app/': startPage, '/slow': slowPage },
 });
 
 /** The app's web process, once there is exactly one other than those already killed. */
@@ -79,33 +62,36 @@ describe('when the web process dies', () => {
 
   before(async () => {
     app = await harness.launch();
-    await server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await harness.server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     await waitForNoBar(app, 'after the start page loaded');
   });
   // Its window would lie under the next run's.
   after(() => app?.kill());
 
   test('after a load, the app loads the address again, with the bar until it has loaded', async () => {
-    const requests = server.requestsFor('/app/').length;
-    const mark = server.beacons.length;
+    const requests = harness.server.requestsFor('/app/').length;
+    const mark = harness.server.beacons.length;
     const killed = await webProcess(app);
     process.kill(killed, 'SIGKILL');
     await waitForBar(app, 'while the page loads again');
-    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     await waitForNoBar(app, 'after the page loaded again');
-    assert.equal(server.requestsFor('/app/').length, requests + 1);
+    assert.equal(harness.server.requestsFor('/app/').length, requests + 1);
     assert.notEqual(await webProcess(app, [killed]), killed);
     await assertAppStillThere(app);
   });
 
   test('during a slow load, the app loads that page again, and its bar goes once it has loaded', async () => {
-    const mark = server.beacons.length;
+    const mark = harness.server.beacons.length;
     await (await app.input()).click(100, 24);
-    await server.beacon(mark, (beacon) => beacon.event === 'partly-here');
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'partly-here');
     const killed = await webProcess(app);
     process.kill(killed, 'SIGKILL');
-    await waitFor('the slow page to be asked for again', () => server.requestsFor('/slow').length === 2);
-    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/slow');
+    await waitFor(
+      'the slow page to be asked for again',
+      () => harness.server.requestsFor('/slow').length === 2,
+    );
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/slow');
     await waitForNoBar(app, 'after the slow page loaded again');
     await assertAppStillThere(app);
   });
@@ -114,9 +100,9 @@ describe('when the web process dies', () => {
 describe('when the web process keeps dying', () => {
   test(`the app loads the page again ${reloadsAllowed} times within the minute, then on the next click`, async () => {
     const app = await harness.launch();
-    const mark = server.beacons.length;
-    const firstRequest = server.requestsFor('/app/').length;
-    await server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    const mark = harness.server.beacons.length;
+    const firstRequest = harness.server.requestsFor('/app/').length;
+    await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     const killed: number[] = [];
     for (let kill = 0; kill < reloadsAllowed + 2; kill++) {
       const pid = await webProcess(app, killed, 3000).catch(() => undefined);
@@ -126,28 +112,28 @@ describe('when the web process keeps dying', () => {
       // Quickly, but after the next load has asked for the page.
       await waitFor(
         'the page to be asked for again',
-        () => server.requestsFor('/app/').length > firstRequest + kill + 1,
+        () => harness.server.requestsFor('/app/').length > firstRequest + kill + 1,
         {
           timeoutMs: 3000,
         },
       ).catch(() => undefined);
     }
-    const reloads = server.requestsFor('/app/').length - firstRequest - 1;
+    const reloads = harness.server.requestsFor('/app/').length - firstRequest - 1;
     assert.equal(reloads, reloadsAllowed, `${killed.length} kills gave ${reloads} reloads`);
-    const quiet = server.requests.length;
+    const quiet = harness.server.requests.length;
     await settle(5000);
-    assert.deepEqual(server.requests.slice(quiet), [], 'the app went on asking');
+    assert.deepEqual(harness.server.requests.slice(quiet), [], 'the app went on asking');
     assert.deepEqual(
       webProcessesOf(app.pid).filter((pid) => !killed.includes(pid)),
       [],
     );
     await assertAppStillThere(app);
     await waitForNoBar(app, 'over the last frame, while no web process shows the page');
-    const requests = server.requestsFor('/app/').length;
-    const beforeClick = server.beacons.length;
+    const requests = harness.server.requestsFor('/app/').length;
+    const beforeClick = harness.server.beacons.length;
     await (await app.input()).click(200, 300);
-    await server.beacon(beforeClick, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
-    assert.equal(server.requestsFor('/app/').length, requests + 1);
+    await harness.server.beacon(beforeClick, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    assert.equal(harness.server.requestsFor('/app/').length, requests + 1);
     await waitForNoBar(app, 'after the click loaded the page again');
     await assertAppStillThere(app);
   });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { gdk } from '../../src/platform/gi.js';
-import { reloadCommand } from '../../src/platform/webkit_engine/reload_keys.js';
+import { chordOf } from '../../src/platform/webkit_engine/key_chords.js';
+import { reloadCommandOf } from '../../src/webview_host/page_keys.js';
 
 test('F5 and Ctrl+R reload, with Shift without the cache; other chords are left to the page', () => {
   const Gdk = gdk();
@@ -18,5 +19,5 @@ test('F5 and Ctrl+R reload, with Shift without the cache; other chords are left 
     ['Alt+F5', Gdk.KEY_F5, alt, undefined],
   ];
   for (const [name, keyval, state, command] of cases)
-    assert.equal(reloadCommand(keyval, state), command, name);
+    assert.equal(reloadCommandOf(chordOf(keyval, state)), command, name);
 });

@@ -3,7 +3,6 @@ import { describe, test } from 'node:test';
 import { anchoring } from '../../src/platform/gtk_surface/anchoring.js';
 import { cssColour } from '../../src/platform/gtk_surface/css.js';
 import { isAttachment } from '../../src/platform/webkit_engine/downloads.js';
-import { nextZoomLevel } from '../../src/platform/webkit_engine/zoom.js';
 
 describe('GTK platform values', () => {
   test('colours become CSS with their channels in order and alpha as a fraction', () => {
@@ -31,15 +30,6 @@ describe('GTK platform values', () => {
         JSON.stringify(offsets),
       );
     }
-  });
-
-  test('zoom steps by a tenth, resets to 1 and stays within 0.3 to 5', () => {
-    assert.equal(nextZoomLevel(1, 'in'), 1.1);
-    assert.equal(nextZoomLevel(1.1, 'out'), 1);
-    assert.equal(nextZoomLevel(0.7, 'out'), 0.6);
-    assert.equal(nextZoomLevel(2.3, 'reset'), 1);
-    assert.equal(nextZoomLevel(0.3, 'out'), 0.3);
-    assert.equal(nextZoomLevel(5, 'in'), 5);
   });
 
   test('only an attachment disposition counts as one', () => {

@@ -1,7 +1,8 @@
-import type { AppShell, NavigatorObserver } from '../../src/toolkit/app_shell.js';
+import type { AppShell } from '../../src/toolkit/app_shell.js';
 import type { Description } from '../../src/toolkit/description.js';
 import type { NativeView } from '../../src/toolkit/native_view.js';
-import { bindSurface, mountedStates, runApp } from '../../src/toolkit/run_app.js';
+import type { NavigatorObserver } from '../../src/toolkit/navigator_observer.js';
+import { bindSurface, type RunningApp, runApp } from '../../src/toolkit/run_app.js';
 import type { ScreenState } from '../../src/toolkit/screen_state.js';
 import type { NodeKind, NodeProps, Surface, SurfaceNode, WindowOptions } from '../../src/toolkit/surface.js';
 
@@ -32,6 +33,8 @@ export class TestSurface implements Surface {
   /** The tree as `describe` gave it when the window was presented. */
   treeAtPresent: string | undefined;
   root: TestNode | undefined;
+  /** The app running on this surface, as `runApp` or start-up returned it. */
+  app: RunningApp | undefined;
   private frameCallbacks: (() => void)[] = [];
   private readonly backHandlers: (() => void)[] = [];
   // Each view's nodes in the order they were made; the last one holds the view.
@@ -149,7 +152,7 @@ export class TestSurface implements Surface {
 
   /** The app's first state object that `guard` accepts. */
   stateOf<S extends ScreenState>(guard: (state: ScreenState) => state is S): S {
-    const state = mountedStates(this).find(guard);
+    const state = this.app?.states().find(guard);
     if (state === undefined) throw new Error('no mounted state matches');
     return state;
   }
@@ -226,6 +229,6 @@ export function runOnTestSurface(
 ): TestSurface {
   const surface = new TestSurface();
   bindSurface(surface);
-  runApp(testShell(home, options));
+  surface.app = runApp(testShell(home, options));
   return surface;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Description, StatefulScreen } from '../../src/toolkit/description.js';
+import type { Description } from '../../src/toolkit/description.js';
 import { EdgeAnchored } from '../../src/toolkit/edge_anchored.js';
 import { LayeredStack } from '../../src/toolkit/layered_stack.js';
 import { LinearProgressIndicator } from '../../src/toolkit/linear_progress_indicator.js';
@@ -8,7 +8,7 @@ import type { NativeView } from '../../src/toolkit/native_view.js';
 import { NativeViewPane } from '../../src/toolkit/native_view_pane.js';
 import { PageFrame } from '../../src/toolkit/page_frame.js';
 import { SafeArea } from '../../src/toolkit/safe_area.js';
-import { ScreenState } from '../../src/toolkit/screen_state.js';
+import { ScreenState, StatefulScreen } from '../../src/toolkit/screen_state.js';
 import type { NodeProps } from '../../src/toolkit/surface.js';
 import { runOnTestSurface } from '../support/test_surface.js';
 

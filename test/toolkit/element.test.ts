@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Description, StatefulScreen } from '../../src/toolkit/description.js';
+import type { Description } from '../../src/toolkit/description.js';
 import { LayeredStack } from '../../src/toolkit/layered_stack.js';
 import { LinearProgressIndicator } from '../../src/toolkit/linear_progress_indicator.js';
 import type { NativeView } from '../../src/toolkit/native_view.js';
 import { NativeViewPane } from '../../src/toolkit/native_view_pane.js';
 import { SafeArea } from '../../src/toolkit/safe_area.js';
-import { ScreenState } from '../../src/toolkit/screen_state.js';
+import { ScreenState, StatefulScreen } from '../../src/toolkit/screen_state.js';
 import { runOnTestSurface, type TestSurface } from '../support/test_surface.js';
 
 /** A stateful screen drawn by a function of its state; `name` tells probes apart. */

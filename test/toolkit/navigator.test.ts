@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { NavigatorObserver } from '../../src/toolkit/app_shell.js';
-import { type Description, StatefulScreen } from '../../src/toolkit/description.js';
+import type { Description } from '../../src/toolkit/description.js';
 import { NativeViewPane } from '../../src/toolkit/native_view_pane.js';
 import { HomeRoute, Navigator, NavigatorState } from '../../src/toolkit/navigator.js';
+import type { NavigatorObserver } from '../../src/toolkit/navigator_observer.js';
 import { PageRoute } from '../../src/toolkit/page_route.js';
 import type { Place } from '../../src/toolkit/place.js';
-import { ScreenState } from '../../src/toolkit/screen_state.js';
+import { ScreenState, StatefulScreen } from '../../src/toolkit/screen_state.js';
 import { runOnTestSurface, type TestSurface } from '../support/test_surface.js';
 
 /** A page showing a native view named after it, so that `describe` tells pages apart. */
@@ -188,12 +188,17 @@ describe('the navigator', () => {
     });
     rootNavigator.push(inner);
     surface.frame();
-    const innerNavigator = stateNamed(surface, 'inner home')?.place.nearestNavigator();
+    const innerHome = stateNamed(surface, 'inner home');
+    const innerNavigator = innerHome && Navigator.of(innerHome.place);
     assert.ok(innerNavigator instanceof NavigatorState);
     assert.notEqual(innerNavigator, rootNavigator);
-    assert.equal(innerPlace?.nearestNavigator(), rootNavigator, "a route's content is below its navigator");
-    assert.equal(innerNavigator.place.nearestNavigator(), rootNavigator);
-    assert.throws(() => rootNavigator.place.nearestNavigator(), /no navigator above/);
+    assert.equal(
+      innerPlace && Navigator.of(innerPlace),
+      rootNavigator,
+      "a route's content is below its navigator",
+    );
+    assert.equal(Navigator.of(innerNavigator.place), rootNavigator);
+    assert.throws(() => Navigator.of(rootNavigator.place), /no navigator above/);
 
     innerNavigator.push(route('deep'));
     surface.frame();
@@ -202,6 +207,7 @@ describe('the navigator', () => {
       surface.describe(),
       'root(navigator(page(nativeView:home), page(navigator(page(nativeView:inner home), page(nativeView:deep)))))',
     );
-    assert.equal(stateNamed(surface, 'deep')?.place.nearestNavigator(), innerNavigator);
+    const deep = stateNamed(surface, 'deep');
+    assert.equal(deep && Navigator.of(deep.place), innerNavigator);
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Description, StatefulScreen } from '../../src/toolkit/description.js';
+import type { Description } from '../../src/toolkit/description.js';
 import { LayeredStack } from '../../src/toolkit/layered_stack.js';
 import { LinearProgressIndicator } from '../../src/toolkit/linear_progress_indicator.js';
-import { ScreenState } from '../../src/toolkit/screen_state.js';
+import { ScreenState, StatefulScreen } from '../../src/toolkit/screen_state.js';
 import { runOnTestSurface, type TestSurface } from '../support/test_surface.js';
 
 /** Shows its child, if it has one and `count` is below `dropChildAt`, then `count` bars. */

@@ -60,6 +60,11 @@ describe('the chrome client refuses what a browser window would ask the user', (
     assert.deepEqual(answers, [[]]);
   });
 
+  test('printing is refused', () => {
+    const { client } = chromeClientOf();
+    assert.equal(client.onPrintRequest(), false);
+  });
+
   test('progress, a withdrawn prompt and a hide request with no callbacks change nothing', () => {
     const { client, engine } = chromeClientOf();
     const before = [...engine.log];

@@ -52,6 +52,19 @@ export function progressStyle(trackColour: Colour, barColour: Colour, minHeight:
   };
 }
 
+/** What loads a style sheet into a provider, in GTK 4.8's way and in 4.12's. */
+export type CssLoading = Pick<Gtk.CssProvider, 'loadFromData'> & { loadFromString?: (css: string) => void };
+
+/**
+ * Loads `css` into `provider`. GTK 4.12 added loading from a string and gave loading from data a length of its
+ * own, which Debian 13's GTK 4.18 then wants; before it, the data is the bytes alone.
+ */
+export function loadCss(provider: CssLoading, css: string): void {
+  if (provider.loadFromString !== undefined) provider.loadFromString(css);
+  // Given as text, the data now and then arrives with a wrong length (stray parsing errors): pass the bytes.
+  else provider.loadFromData(Array.from(new TextEncoder().encode(css)));
+}
+
 /** The one style provider of the display: the base rules plus one rule per style in use, each added once. */
 export class SurfaceStyles {
   private readonly rules = new Map<string, string>();
@@ -82,7 +95,6 @@ export class SurfaceStyles {
     if (this.provider === undefined) return;
     let css = baseRules;
     for (const [className, declarations] of this.rules) css += `.${className} { ${declarations} }\n`;
-    // Given as text, the data now and then arrives with a wrong length (stray parsing errors): pass the bytes.
-    this.provider.loadFromData(Array.from(new TextEncoder().encode(css)));
+    loadCss(this.provider, css);
   }
 }

@@ -2,30 +2,29 @@ import type * as Gtk from '../../../types/Gtk-4.0.js';
 import { gtk } from '../gi.js';
 
 /**
- * Shows one widget alone on the window's whole monitor, where it stands: every widget over or beside it on the
- * way up to the window is hidden, and each stack on that way shows the page that holds it. The widget itself is
- * never moved, so a web view in full screen keeps its one parent.
+ * The surface port's full-screen dialog on GTK: one widget shown alone on the window's whole monitor, where it
+ * stands. Every widget over or beside it on the way up to the window is hidden, and each stack on that way shows
+ * the page that holds it. The widget itself is never moved, so a web view in full screen keeps its one parent.
  */
 export class FullscreenView {
+  /** The app's window, once it is made. */
+  window: Gtk.Window | undefined;
   private view: Gtk.Widget | undefined;
   private readonly hidden = new Set<Gtk.Widget>();
   // Each stack's page before, given back when the view is no longer alone.
   private readonly stacks = new Map<Gtk.Stack, Gtk.Widget | null>();
 
-  constructor(private readonly window: () => Gtk.Window | undefined) {}
-
   enter(view: Gtk.Widget): void {
     this.view = view;
     this.isolate();
-    const window = this.window();
-    window?.fullscreen();
+    this.window?.fullscreen();
     view.grabFocus();
   }
 
   /** Hides again what a change to the widget tree put over or beside the view, like a loading bar. */
   isolate(): void {
     const view = this.view;
-    const window = this.window();
+    const window = this.window;
     if (view === undefined) return;
     const Gtk = gtk();
     for (let child = view, parent = view.getParent(); parent !== null && parent !== window; ) {
@@ -54,10 +53,7 @@ export class FullscreenView {
       if (page !== null && page.getParent() === stack) stack.setVisibleChild(page);
     }
     this.stacks.clear();
-    const window = this.window();
-    if (window !== undefined) {
-      window.unfullscreen();
-    }
+    this.window?.unfullscreen();
     view.grabFocus();
   }
 }

@@ -4,11 +4,13 @@ import type { NodeKind, NodeProps, SurfaceNode } from '../../toolkit/surface.js'
 import { gtk } from '../gi.js';
 import { type Alignment, anchoring } from './anchoring.js';
 import { frameStyle, pageClass, progressStyle, type SurfaceStyles } from './css.js';
+import type { FullscreenView } from './fullscreen_view.js';
 import type { NativeViewHosts } from './native_view_hosts.js';
 
 export interface NodeContext {
   readonly styles: SurfaceStyles;
   readonly hosts: NativeViewHosts;
+  readonly fullscreen: FullscreenView;
 }
 
 type PropsOf<K extends NodeKind> = Extract<NodeProps, { kind: K }>;
@@ -42,7 +44,7 @@ export abstract class GtkNode implements SurfaceNode {
     this.placed = [...children];
   }
 
-  /** Ends the node with what it still holds, so that a native view it stood in for is no longer shown alone. */
+  /** Ends the node with what it still holds, and takes it out of its parent first. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -97,9 +99,18 @@ class PageNode extends LayerNode {
     this.widget.addCssClass(pageClass);
   }
 
-  // A desktop window shows a full-screen dialog like any other page.
   override update(props: NodeProps): void {
     this.fullscreenDialog = (props as PropsOf<'page'>).fullscreenDialog;
+  }
+
+  /** What a full-screen dialog shows alone: the native view the page shows, where it stands, else the page. */
+  content(): Gtk.Widget {
+    const pending: GtkNode[] = [...this.children];
+    for (let node = pending.shift(); node !== undefined; node = pending.shift()) {
+      if (node instanceof NativeViewNode) return node.view;
+      pending.push(...node.children);
+    }
+    return this.widget;
   }
 }
 
@@ -168,14 +179,17 @@ class AnchoredNode extends LayerNode {
 }
 
 /**
- * Shows its last page; the pages below stay alive, unmapped. A page that stands in for a view shown alone
- * below it is never shown itself: showing it even for a moment would move the keyboard focus out of the view.
+ * Shows its last page; the pages below stay alive, unmapped. A full-screen dialog on top is shown as the port
+ * says: the window full screen with the page's content alone, where that content stands. The stack is not
+ * switched to the page itself: showing it even for a moment would move the keyboard focus out of a web view
+ * that another page holds.
  */
 class NavigatorNode extends GtkNode {
   readonly kind = 'navigator';
   readonly widget: Gtk.Stack = new (gtk().Stack)();
+  private shownAlone: Gtk.Widget | undefined;
 
-  constructor(private readonly hosts: NativeViewHosts) {
+  constructor(private readonly fullscreen: FullscreenView) {
     super();
   }
 
@@ -184,9 +198,15 @@ class NavigatorNode extends GtkNode {
   protected place(previous: readonly GtkNode[], next: readonly GtkNode[]): void {
     for (const page of previous) if (!next.includes(page)) this.widget.remove(page.widget);
     for (const page of next) if (!previous.includes(page)) this.widget.addChild(page.widget);
-    const shown = [...next].reverse().find((page) => !this.hosts.standsIn(page.widget)) ?? next.at(-1);
-    if (shown !== undefined && this.widget.getVisibleChild() !== shown.widget)
-      this.widget.setVisibleChild(shown.widget);
+    const top = next.at(-1);
+    const alone = top instanceof PageNode && top.fullscreenDialog ? top.content() : undefined;
+    if (alone !== this.shownAlone) {
+      if (this.shownAlone !== undefined) this.fullscreen.leave();
+      this.shownAlone = alone;
+      if (alone !== undefined) this.fullscreen.enter(alone);
+    }
+    if (alone === undefined && top !== undefined && this.widget.getVisibleChild() !== top.widget)
+      this.widget.setVisibleChild(top.widget);
   }
 }
 
@@ -227,7 +247,8 @@ function widgetOf(view: NativeView): Gtk.Widget {
 class NativeViewNode extends GtkNode {
   readonly kind = 'nativeView';
   readonly widget: Gtk.Overlay = new (gtk().Overlay)();
-  private view: Gtk.Widget;
+  /** The view's own widget, which stays in the first node that showed it. */
+  view: Gtk.Widget;
 
   constructor(
     props: PropsOf<'nativeView'>,
@@ -275,7 +296,7 @@ export function createGtkNode(props: NodeProps, context: NodeContext): GtkNode {
     case 'anchored':
       return new AnchoredNode(props);
     case 'navigator':
-      return new NavigatorNode(context.hosts);
+      return new NavigatorNode(context.fullscreen);
     case 'progress':
       return new ProgressNode(props, context.styles);
     case 'nativeView':

@@ -3,7 +3,6 @@ import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolk
 import { glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
-import { claimInstance } from '../process/instance_lock.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { bindBackAction } from './back_action.js';
@@ -22,13 +21,21 @@ function gtkNode(node: SurfaceNode): GtkNode {
   return node;
 }
 
+/**
+ * What the process does before its window is made, told whether a session bus keeps the application id to one
+ * instance and how to bring the window to the front. True at once, or a promise of whether this process opens it.
+ */
+export type BeforeWindow = (session: {
+  readonly hasSessionBus: boolean;
+  presentWindow(): void;
+}) => true | Promise<boolean>;
+
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
 export class GtkSurface implements Surface {
-  // A full-screen page's pane stands in for the view it shows, which is then shown alone where it stands.
-  private readonly fullscreen = new FullscreenView(() => this.window);
   private readonly context: NodeContext = {
     styles: new SurfaceStyles(),
-    hosts: new NativeViewHosts(this.fullscreen),
+    hosts: new NativeViewHosts(),
+    fullscreen: new FullscreenView(),
   };
   private readonly backHandlers: (() => void)[] = [];
   private application: Gtk.Application | undefined;
@@ -36,10 +43,9 @@ export class GtkSurface implements Surface {
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
   private dropDrawingChoice = () => {};
 
-  /** `checkStart` runs before the window is made and returns the app's data directory. */
   constructor(
     private readonly identity: AppIdentity,
-    private readonly checkStart: () => string,
+    private readonly beforeWindow: BeforeWindow,
   ) {}
 
   run(ready: () => void): void {
@@ -65,18 +71,20 @@ export class GtkSurface implements Surface {
     application.run([]);
   }
 
-  /** With a session bus, the application id keeps the app to one instance; without one, a lock does. */
   private start(application: Gtk.Application, ready: () => void): void {
-    const dataDirectory = this.checkStart();
-    if (application.getDbusConnection() !== null) {
+    const opens = this.beforeWindow({
+      hasSessionBus: application.getDbusConnection() !== null,
+      presentWindow: () => this.window?.present(),
+    });
+    if (opens === true) {
       ready();
       return;
     }
+    // Kept running while the answer comes.
     application.hold();
-    void claimInstance(dataDirectory, () => this.window?.present()).then(
-      guarded((claimed: boolean) => {
-        if (claimed) ready();
-        else this.console('The app is already running: its window has been brought to the front.');
+    void opens.then(
+      guarded((open: boolean) => {
+        if (open) ready();
         application.release();
       }),
     );
@@ -110,6 +118,7 @@ export class GtkSurface implements Surface {
     });
     window.setChild(opened.root.widget);
     this.window = window;
+    this.context.fullscreen.window = window;
     window.present();
     this.dropDrawingChoice();
   }
@@ -125,7 +134,8 @@ export class GtkSurface implements Surface {
 
   setChildren(node: SurfaceNode, children: readonly SurfaceNode[]): void {
     gtkNode(node).setChildren(children.map(gtkNode));
-    this.fullscreen.isolate();
+    // What a change put over or beside a view shown alone is hidden again.
+    this.context.fullscreen.isolate();
   }
 
   disposeNode(node: SurfaceNode): void {

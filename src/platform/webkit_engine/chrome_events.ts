@@ -28,17 +28,14 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
  * or jam the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
  */
 export class ChromeEvents {
+  /** The web view's chrome client, once one is set. */
+  client: WebChromeClient | undefined = undefined;
   private fullscreen = false;
 
   constructor(
     private readonly view: WK.WebView,
     private readonly nativeView: NativeView,
-    private readonly client: () => WebChromeClient | undefined,
   ) {
-    view.on(
-      'notify::estimated-load-progress',
-      guarded(() => this.progressChanged()),
-    );
     view.on(
       'permission-request',
       guarded((request) => this.permissionRequested(request)),
@@ -47,10 +44,10 @@ export class ChromeEvents {
       'run-file-chooser',
       guarded((request) => this.fileChooserRequested(request)),
     );
-    // The port has no printing, as an Android web view prints nothing of itself: window.print() returns at once.
+    // Refused, window.print() returns at once; WebKit opens the system's print dialog otherwise.
     view.on(
       'print',
-      guarded(() => true),
+      guarded(() => this.client?.onPrintRequest() !== true),
     );
     view.on(
       'enter-fullscreen',
@@ -69,12 +66,8 @@ export class ChromeEvents {
     );
   }
 
-  private progressChanged(): void {
-    this.client()?.onProgressChanged(Math.round(this.view.getEstimatedLoadProgress() * 100));
-  }
-
   private permissionRequested(request: WK.PermissionRequest): boolean {
-    const client = this.client();
+    const client = this.client;
     if (client === undefined) {
       request.deny();
       return true;
@@ -107,7 +100,7 @@ export class ChromeEvents {
       else request.cancel();
     };
     const params = { acceptTypes: request.getMimeTypes() ?? [], allowsMultiple: request.getSelectMultiple() };
-    if (this.client()?.onShowFileChooser(answer, params) !== true) answer([]);
+    if (this.client?.onShowFileChooser(answer, params) !== true) answer([]);
     return true;
   }
 
@@ -116,7 +109,7 @@ export class ChromeEvents {
    * surface puts the window in full screen for it).
    */
   private enteredFullscreen(): boolean {
-    const client = this.client();
+    const client = this.client;
     if (client === undefined) this.exitFullscreen();
     else {
       this.fullscreen = true;
@@ -128,7 +121,7 @@ export class ChromeEvents {
   private leftFullscreen(): boolean {
     const shown = this.fullscreen;
     this.fullscreen = false;
-    if (shown) this.client()?.onHideCustomView();
+    if (shown) this.client?.onHideCustomView();
     return true;
   }
 

@@ -1,6 +1,6 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { Engine, EngineWebView } from '../../webview_host/engine.js';
+import type { Engine, EnginePolicy, EngineWebView } from '../../webview_host/engine.js';
 import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { cancelDownload } from './downloads.js';
@@ -14,16 +14,19 @@ export class WebKitEngine implements Engine {
   private context: WK.WebContext | undefined;
   private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
 
-  constructor(private readonly options: SessionOptions) {}
+  constructor(
+    private readonly options: SessionOptions,
+    private readonly policy: EnginePolicy,
+  ) {}
 
   createWebView(): EngineWebView {
-    this.context ??= memoryLimitedWebContext();
+    this.context ??= memoryLimitedWebContext(this.policy);
     const webView = new (webkit().WebView)({
       networkSession: this.networkSession(),
       webContext: this.context,
     });
-    endWebProcessWithWindow(webView);
-    const view = new WebKitEngineWebView(webView);
+    if (this.policy.endsWebProcessWithWindow) endWebProcessWithWindow(webView);
+    const view = new WebKitEngineWebView(webView, this.policy);
     this.views.set(webView, view);
     return view;
   }
@@ -45,9 +48,8 @@ export class WebKitEngine implements Engine {
 }
 
 /**
- * Ends the view's web process when its window closes: one spinning in a script does not notice that its view has
- * gone, and keeps a core busy for seconds after the app has ended. What the page stored has reached the network
- * process by then. (The view itself is unrealized and realized again on its way into full screen.)
+ * Ends the view's web process when its window closes. What the page stored has reached the network process by
+ * then. (The view itself is unrealized and realized again on its way into full screen.)
  */
 function endWebProcessWithWindow(webView: WK.WebView): void {
   let window: Gtk.Window | undefined;

@@ -3,17 +3,18 @@ import { glib, webkit } from '../gi.js';
 
 // WebKit's content filters can block a scheme but, in this version, not upgrade it ('make-https' is ignored).
 // A plain-http main-frame load that the filter blocks fails, and the host loads its https form instead.
-const rules = JSON.stringify([
-  { trigger: { 'url-filter': '^http:' }, action: { type: 'block' } },
-  { trigger: { 'url-filter': '^ws:' }, action: { type: 'block' } },
-]);
+function rulesBlocking(schemes: readonly string[]): string {
+  return JSON.stringify(
+    schemes.map((scheme) => ({ trigger: { 'url-filter': `^${scheme}:` }, action: { type: 'block' } })),
+  );
+}
 
 /**
- * Keeps a web view from fetching anything in the clear, loopback included: pages, frames, images, scripts,
- * fetches and sockets over plain http or ws are blocked. The filter is compiled at each start, off the main
- * thread; the promise settles once it is in place.
+ * Keeps a web view from fetching anything of the schemes given: pages, frames, images, scripts, fetches and
+ * sockets. The filter is compiled at each start, off the main thread; the promise settles once it is in place.
  */
-export function blockPlainHttp(view: WK.WebView): Promise<void> {
+export function blockSchemes(view: WK.WebView, schemes: readonly string[]): Promise<void> {
+  const rules = rulesBlocking(schemes);
   const WebKit = webkit();
   const GLib = glib();
   const cacheDirectory =

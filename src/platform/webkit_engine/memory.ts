@@ -1,16 +1,18 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import type * as WK from '../../../types/WebKit-6.0.js';
+import type { EnginePolicy } from '../../webview_host/engine.js';
 import { glib, webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 
-/**
- * The app never steps back in its web view's history, so it keeps no pages for that, and it caches as a
- * document viewer does: the engine's memory caches off; a page comes from the network or its HTTP cache.
- */
-export function useMemoryForOnePage(context: WK.WebContext, settings: WK.Settings): void {
-  context.setCacheModel(webkit().CacheModel.DOCUMENT_VIEWER);
-  settings.enablePageCache = false;
+const cacheModels: Record<EnginePolicy['cacheModel'], () => WK.CacheModel> = {
+  'document-viewer': () => webkit().CacheModel.DOCUMENT_VIEWER,
+};
+
+/** The cache model and the page cache the host's policy names. */
+export function cacheAsTold(context: WK.WebContext, settings: WK.Settings, policy: EnginePolicy): void {
+  context.setCacheModel(cacheModels[policy.cacheModel]());
+  settings.enablePageCache = policy.keepsPagesForBack;
 }
 
 let collector: (() => void) | undefined;
@@ -23,16 +25,11 @@ function collectGarbage(): void {
   collector();
 }
 
-/** Long enough after a load for the frames that show it, the bar's going among them, to be drawn first. */
-const collectAfterChangeMs = 500;
-
 /**
- * Collects the JS heap a little after each page load and each time the page leaves full screen, at most once in
- * that time. node-gtk's wrappers of the engine's objects (requests, responses, policy decisions, the widgets a
- * full screen hides and shows) look small to V8, which then lets the native memory behind them pile up: 60–90 kB
- * a navigation, until V8 happens to collect.
+ * Collects the JS heap `delayMs` after each page load and each time the page leaves full screen, at most once
+ * in that time: node-gtk's wrappers of the engine's objects look small to V8.
  */
-export function collectAfterPageChanges(view: WK.WebView): void {
+export function collectAfterPageChanges(view: WK.WebView, delayMs: number): void {
   let pending = false;
   const collectSoon = () => {
     if (pending) return;
@@ -40,7 +37,7 @@ export function collectAfterPageChanges(view: WK.WebView): void {
     const GLib = glib();
     GLib.timeoutAdd(
       GLib.PRIORITY_LOW,
-      collectAfterChangeMs,
+      delayMs,
       guarded(() => {
         pending = false;
         collectGarbage();

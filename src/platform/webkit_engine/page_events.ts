@@ -6,10 +6,11 @@ import { guarded } from '../guarded.js';
 import { decideResponse } from './downloads.js';
 import { webViewErrorOf } from './load_errors.js';
 
-/** Whether WebKit's content filter that blocks plain http is in place yet. */
+/** Whether WebKit's content filter that blocks plain http is in place yet, and what waits for it. */
 export interface HttpsOnly {
   readonly ready: boolean;
   readonly settled: Promise<void>;
+  decidesBeforeBlock(url: string): boolean;
 }
 
 export interface PageClients extends EngineWebView {
@@ -77,7 +78,7 @@ export class PageEvents {
       case PolicyDecisionType.NAVIGATION_ACTION: {
         const navigation = decision as WK.NavigationPolicyDecision;
         const url = navigation.getNavigationAction().getRequest().getUri();
-        if (url.startsWith('https:')) return this.decideNavigation(navigation);
+        if (this.clients.httpsOnly.decidesBeforeBlock(url)) return this.decideNavigation(navigation);
         return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
       }
       case PolicyDecisionType.NEW_WINDOW_ACTION: {
@@ -150,7 +151,6 @@ export class PageEvents {
         break;
       case LoadEvent.COMMITTED:
         this.phase = 'committed';
-        client?.doUpdateVisitedHistory(this.view.getUri(), false);
         break;
       case LoadEvent.FINISHED:
         this.phase = 'idle';
@@ -172,16 +172,14 @@ export class PageEvents {
   }
 
   /**
-   * A new address is a visit of its own only as a navigation within the document (a fragment, the history
-   * API). Before a load commits, the address moves about (a load being set up, redirects, a failure going
-   * back), and COMMITTED reports where the load arrived.
+   * A navigation within the document (a fragment, the history API) starts no load: the address it was decided
+   * for is no load's to report. Before a load commits, the address moves about (a load being set up, redirects,
+   * a failure going back), and its STARTED takes the target.
    */
   private uriChanged(): void {
     if (this.phase === 'provisional' || (this.phase === 'idle' && this.isLoading())) return;
-    const uri = this.view.getUri();
-    if (!uri) return;
+    if (!this.view.getUri()) return;
     this.target = '';
-    this.clients.webViewClient?.doUpdateVisitedHistory(uri, false);
   }
 
   private isLoading(): boolean {

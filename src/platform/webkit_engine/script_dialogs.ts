@@ -1,6 +1,8 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as Pango from '../../../types/Pango-1.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
+import type { EnginePolicy } from '../../webview_host/engine.js';
+import type { ScriptDialogKind } from '../../webview_host/script_dialogs.js';
 import { gdk, gtk, webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 
@@ -11,20 +13,18 @@ const controlsHeight = 140;
 // Pango's WORD_CHAR, which node-gtk's Pango is not loaded for: a long word breaks rather than widen the dialog.
 const wrapAnywhere = 2 as Pango.WrapMode;
 
-interface Buttons {
-  readonly accept: string;
-  readonly cancel?: string;
-}
-
-function buttonsFor(type: WK.ScriptDialogType): Buttons {
+function kindOf(type: WK.ScriptDialogType): ScriptDialogKind {
   const { ScriptDialogType } = webkit();
   switch (type) {
     case ScriptDialogType.ALERT:
-      return { accept: 'OK' };
+      return 'alert';
+    case ScriptDialogType.CONFIRM:
+      return 'confirm';
+    case ScriptDialogType.PROMPT:
+      return 'prompt';
     case ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
-      return { accept: 'Leave', cancel: 'Stay' };
+      return 'beforeunload';
   }
-  return { accept: 'OK', cancel: 'Cancel' };
 }
 
 /**
@@ -61,12 +61,13 @@ function replaceOnFirstCharacter(entry: Gtk.Entry): void {
 }
 
 /**
- * Shows one page dialog in a window of the app's own, sized to fit inside the app's window, and answers WebKit
- * once the user has: Enter (or the first button) accepts, Escape or closing the window cancels. The default
+ * Shows one page dialog in a window of the app's own, sized to fit inside the app's window, with the buttons
+ * and the cancel key that the policy gives, and answers WebKit once the user has: Enter activates the accept
+ * button, the default; closing the window cancels. The default
  * text of a prompt is not selected: a selection would claim the X primary selection, whose change of owner
  * sometimes leaves the web process hanging in its own X connection, and the page frozen with it.
  */
-function showDialog(view: WK.WebView, dialog: WK.ScriptDialog): void {
+function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePolicy): void {
   const Gtk = gtk();
   const WebKit = webkit();
   const type = dialog.getDialogType();
@@ -121,7 +122,7 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog): void {
     view.grabFocus();
   };
 
-  const labels = buttonsFor(type);
+  const labels = policy.scriptDialogButtons(kindOf(type));
   const row = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8, halign: Gtk.Align.END });
   if (labels.cancel !== undefined) {
     const cancel = new Gtk.Button({ label: labels.cancel });
@@ -141,11 +142,12 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog): void {
   window.setChild(box);
   window.setDefaultWidget(accept);
 
+  const cancelKey = gdk().keyvalFromName(policy.scriptDialogCancelKey);
   const keys = new Gtk.EventControllerKey();
   keys.on(
     'key-pressed',
     guarded((keyval: number) => {
-      if (keyval !== gdk().KEY_Escape) return false;
+      if (keyval !== cancelKey) return false;
       answer(false);
       return true;
     }),
@@ -171,13 +173,13 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog): void {
  * Answers `alert`, `confirm`, `prompt` and `beforeunload` with dialogs of the app's own, which WebKit waits
  * for: the dialog is kept past the signal and answered when the user has.
  */
-export function answerScriptDialogs(view: WK.WebView): void {
+export function answerScriptDialogs(view: WK.WebView, policy: EnginePolicy): void {
   view.on(
     'script-dialog',
     guarded((dialog: WK.ScriptDialog) => {
       // Held by WebKit only for the signal's length otherwise. Never released: a few bytes a dialog.
       dialog.ref();
-      showDialog(view, dialog);
+      showDialog(view, dialog, policy);
       return true;
     }),
   );

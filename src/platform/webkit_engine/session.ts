@@ -1,13 +1,9 @@
 import type * as Gio from '../../../types/Gio-2.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
+import { appDirectories, type DirectoryNames } from '../app_directories.js';
 import { gio, glib, webkit } from '../gi.js';
-import { moveLegacyDirectory } from '../process/legacy_data.js';
 
-export interface SessionOptions {
-  /** The app's own directory under the user's data and cache directories. */
-  readonly dataDirectoryName: string;
-  /** Where earlier builds kept the same data; moved to `dataDirectoryName` when that does not exist yet. */
-  readonly legacyDataDirectoryName?: string;
+export interface SessionOptions extends DirectoryNames {
   /** A certificate trusted for one host only, besides the system's. */
   readonly trustedCertificate?: { readonly host: string; readonly pem: string };
 }
@@ -23,33 +19,11 @@ function isValidFor(certificate: Gio.TlsCertificate, host: string): boolean {
   return (certificate.verify(identity, certificate) & ~Gio.TlsCertificateFlags.UNKNOWN_CA) === 0;
 }
 
-/** Where the app's web data and its cache live. */
-export function sessionDirectories(options: SessionOptions): {
-  dataDirectory: string;
-  cacheDirectory: string;
-} {
-  const GLib = glib();
-  return {
-    dataDirectory: GLib.buildFilenamev([GLib.getUserDataDir(), options.dataDirectoryName]),
-    cacheDirectory: GLib.buildFilenamev([GLib.getUserCacheDir(), options.dataDirectoryName]),
-  };
-}
-
-/** Moves the web data and cache of an earlier build's directory name to where the app keeps them now. */
-export function moveLegacyDirectories(options: SessionOptions): void {
-  const legacy = options.legacyDataDirectoryName;
-  if (legacy === undefined) return;
-  const GLib = glib();
-  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
-  moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserDataDir(), legacy]), dataDirectory);
-  moveLegacyDirectory(GLib.buildFilenamev([GLib.getUserCacheDir(), legacy]), cacheDirectory);
-}
-
 /** The app's network session: its own data and cache directories, cookies kept on disk, no TLS error let by. */
 export function openNetworkSession(options: SessionOptions): WK.NetworkSession {
   const GLib = glib();
   const WebKit = webkit();
-  const { dataDirectory, cacheDirectory } = sessionDirectories(options);
+  const { dataDirectory, cacheDirectory } = appDirectories(options);
   const session = new WebKit.NetworkSession({ dataDirectory, cacheDirectory });
   session.setTlsErrorsPolicy(WebKit.TLSErrorsPolicy.FAIL);
   // Without a store, cookies live only as long as the process.

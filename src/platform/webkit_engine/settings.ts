@@ -1,5 +1,5 @@
 import type * as WK from '../../../types/WebKit-6.0.js';
-import type { WebSettings } from '../../webview_host/engine.js';
+import type { EnginePolicy, WebSettings } from '../../webview_host/engine.js';
 import { bindZoomKeys } from './zoom.js';
 
 const done = Promise.resolve();
@@ -18,6 +18,7 @@ export class WebKitSettings implements WebSettings {
   constructor(
     private readonly view: WK.WebView,
     private readonly settings: WK.Settings,
+    private readonly policy: EnginePolicy,
   ) {}
 
   setDomStorageEnabled(on: boolean): Promise<void> {
@@ -31,32 +32,32 @@ export class WebKitSettings implements WebSettings {
   }
 
   setSupportMultipleWindows(on: boolean): Promise<void> {
-    // No setting: new windows come only through the 'create' signal, which stays unconnected.
+    // Kept, with nothing to set: new windows come only through the 'create' signal.
     this.supportMultipleWindows = on;
     return done;
   }
 
   setLoadWithOverviewMode(on: boolean): Promise<void> {
-    // No equivalent: the page is laid out at the widget's width.
+    // Kept, with nothing to set: the page is laid out at the widget's width.
     this.loadWithOverviewMode = on;
     return done;
   }
 
   setUseWideViewPort(on: boolean): Promise<void> {
-    // No equivalent: a viewport meta tag's width is ignored.
+    // Kept, with nothing to set: a viewport meta tag's width is ignored.
     this.useWideViewPort = on;
     return done;
   }
 
   setDisplayZoomControls(on: boolean): Promise<void> {
-    // WebKitGTK draws no on-screen zoom controls.
+    // Kept, with nothing to set: WebKitGTK draws no on-screen zoom controls.
     this.displayZoomControls = on;
     return done;
   }
 
   /** Pinch zoom is the engine's own; the keyboard and wheel zoom are bound here. */
   setBuiltInZoomControls(on: boolean): Promise<void> {
-    if (on) this.unbindZoom ??= bindZoomKeys(this.view);
+    if (on) this.unbindZoom ??= bindZoomKeys(this.view, this.policy);
     else {
       this.unbindZoom?.();
       this.unbindZoom = undefined;

@@ -2,11 +2,13 @@ import type * as WK from '../../../types/WebKit-6.0.js';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type {
   DownloadListener,
+  EnginePolicy,
   EngineWebView,
   WebChromeClient,
   WebSettings,
   WebViewClient,
 } from '../../webview_host/engine.js';
+import type { ReloadCommand } from '../../webview_host/page_keys.js';
 import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { ChromeEvents } from './chrome_events.js';
@@ -14,12 +16,12 @@ import { trimContextMenu } from './context_menu.js';
 import { openWithDesktop } from './desktop.js';
 import { cancelDownload } from './downloads.js';
 import { switchOffPointerLock } from './features.js';
-import { blockPlainHttp } from './https_only.js';
-import { collectAfterPageChanges, useMemoryForOnePage } from './memory.js';
+import { blockSchemes } from './https_only.js';
+import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
 import { takeNewWindows } from './new_windows.js';
-import { type PageClients, PageEvents } from './page_events.js';
-import { bindReloadKeys, type ReloadCommand } from './reload_keys.js';
+import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
+import { bindReloadKeys } from './reload_keys.js';
 import { answerScriptDialogs } from './script_dialogs.js';
 import { WebKitSettings } from './settings.js';
 import { watchUserInput } from './user_input.js';
@@ -31,21 +33,24 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   readonly view: NativeView;
   webViewClient: WebViewClient | undefined;
   downloadListener: DownloadListener | undefined;
-  private chromeClient: WebChromeClient | undefined;
+  private readonly chromeEvents: ChromeEvents;
   private readonly settings: WK.Settings;
   private readonly webSettings: WebKitSettings;
   private readonly pageEvents: PageEvents;
-  readonly httpsOnly: { ready: boolean; readonly settled: Promise<void> };
+  readonly httpsOnly: HttpsOnly & { ready: boolean };
 
-  constructor(private readonly webView: WK.WebView) {
+  constructor(
+    private readonly webView: WK.WebView,
+    policy: EnginePolicy,
+  ) {
     this.view = { handle: webView };
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
-    useMemoryForOnePage(webView.getContext(), this.settings);
-    collectAfterPageChanges(webView);
-    this.webSettings = new WebKitSettings(webView, this.settings);
-    const settled = blockPlainHttp(webView).then(
+    cacheAsTold(webView.getContext(), this.settings, policy);
+    collectAfterPageChanges(webView, policy.heapCollectionDelayMs);
+    this.webSettings = new WebKitSettings(webView, this.settings, policy);
+    const settled = blockSchemes(webView, policy.blockedSchemes).then(
       () => {
         this.httpsOnly.ready = true;
       },
@@ -55,16 +60,16 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
         process.exit(1);
       },
     );
-    this.httpsOnly = { ready: false, settled };
+    this.httpsOnly = { ready: false, settled, decidesBeforeBlock: policy.decidesBeforeBlock };
     this.pageEvents = new PageEvents(webView, this);
-    new ChromeEvents(webView, this.view, () => this.chromeClient);
+    this.chromeEvents = new ChromeEvents(webView, this.view);
     takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
     trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
     // Before the reload keys, which keep the keys they take from the controllers after them.
     watchUserInput(webView, () => this.webViewClient?.onUserInput(this));
-    bindReloadKeys(webView, (command) => this.reload(command));
+    bindReloadKeys(webView, policy, (command) => this.reload(command));
     watchNetworkComingBack(() => this.webViewClient?.onNetworkAvailable(this));
-    answerScriptDialogs(webView);
+    answerScriptDialogs(webView, policy);
     webView.on(
       'web-process-terminated',
       guarded((reason) => {
@@ -118,7 +123,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
-    this.chromeClient = client;
+    this.chromeEvents.client = client;
     return done;
   }
 

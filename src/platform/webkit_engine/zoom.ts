@@ -1,48 +1,22 @@
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type * as WK from '../../../types/WebKit-6.0.js';
+import type { EnginePolicy } from '../../webview_host/engine.js';
+import type { ZoomCommand } from '../../webview_host/page_keys.js';
 import { captureKeys } from '../captured_keys.js';
-import { gdk, gtk } from '../gi.js';
+import { gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
-
-export type ZoomCommand = 'in' | 'out' | 'reset';
-
-const step = 0.1;
-const smallest = 0.3;
-const largest = 5;
-
-export function nextZoomLevel(level: number, command: ZoomCommand): number {
-  if (command === 'reset') return 1;
-  const next = Math.round((level + (command === 'in' ? step : -step)) * 100) / 100;
-  return Math.min(largest, Math.max(smallest, next));
-}
-
-function isControlOnly(state: number): boolean {
-  const { ModifierType } = gdk();
-  // Shift is left out: on many layouts '+' is itself a shifted key.
-  return (
-    (state & (ModifierType.CONTROL_MASK | ModifierType.ALT_MASK | ModifierType.SUPER_MASK)) ===
-    ModifierType.CONTROL_MASK
-  );
-}
-
-function keyCommand(keyval: number, state: number): ZoomCommand | undefined {
-  if (!isControlOnly(state)) return undefined;
-  const Gdk = gdk();
-  if (keyval === Gdk.KEY_plus || keyval === Gdk.KEY_equal || keyval === Gdk.KEY_KP_Add) return 'in';
-  if (keyval === Gdk.KEY_minus || keyval === Gdk.KEY_KP_Subtract) return 'out';
-  if (keyval === Gdk.KEY_0) return 'reset';
-  return undefined;
-}
+import { chordOf, modifiersOf } from './key_chords.js';
 
 /**
- * The zoom a desktop web view is expected to have, which WebKitGTK leaves to its host: Ctrl with plus, minus
- * and 0, and Ctrl with the wheel. Taken on the way down, so the page does not see them. Returns the unbinding.
+ * The keys and wheel turns the host's policy names for zooming, which WebKitGTK leaves to its host. Taken on
+ * the way down, so the page does not see them. Returns the unbinding.
  */
-export function bindZoomKeys(view: WK.WebView): () => void {
+export function bindZoomKeys(view: WK.WebView, policy: EnginePolicy): () => void {
   const Gtk = gtk();
-  const zoom = (command: ZoomCommand) => view.setZoomLevel(nextZoomLevel(view.getZoomLevel(), command));
+  const zoom = (command: ZoomCommand) =>
+    view.setZoomLevel(policy.nextZoomLevel(view.getZoomLevel(), command));
 
-  const keys = captureKeys(view, keyCommand, zoom);
+  const keys = captureKeys(view, (keyval, state) => policy.zoomCommandOf(chordOf(keyval, state)), zoom);
 
   const wheel = new Gtk.EventControllerScroll({
     flags: Gtk.EventControllerScrollFlags.VERTICAL | Gtk.EventControllerScrollFlags.DISCRETE,
@@ -51,8 +25,9 @@ export function bindZoomKeys(view: WK.WebView): () => void {
   wheel.on(
     'scroll',
     guarded((_dx: number, dy: number) => {
-      if (!isControlOnly(wheel.getCurrentEventState()) || dy === 0) return false;
-      zoom(dy < 0 ? 'in' : 'out');
+      const command = policy.wheelZoomCommandOf(modifiersOf(wheel.getCurrentEventState()), dy);
+      if (command === undefined) return false;
+      zoom(command);
       return true;
     }),
   );

@@ -2,54 +2,68 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
+import type { Screenshot } from '../../../desktop_session/screenshot.js';
+import { defaultTimeoutMs } from '../../../desktop_session/wait.js';
 import { defaultApplicationIdFor } from '../../../scripts/app_build/app_identity.js';
-import { type DemoBeacon, type DemoServer, startDemoServer } from '../../../scripts/demo_server.js';
+import { startDemoServer } from '../../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import type { Beacon, LocalServer, Route } from '../../../scripts/local_server.js';
 import { drawnRows, waitForNoBar } from './app_screen.js';
 import { rowCount, rowPoint } from './demo_rows.js';
-import { type BuiltApp, FixtureHarness } from './fixture_harness.js';
+import { FixtureHarness } from './fixture_harness.js';
+import { startFixtureServer } from './fixture_server.js';
 import type { RunningApp } from './running_app.js';
-import type { Screenshot } from './screenshot.js';
-import { defaultTimeoutMs } from './wait.js';
+import { readKeyPair } from './test_certificates.js';
 
 /** Where screenshots worth a look are kept after the run; everything else is removed. */
 const shotsDir = path.join(os.tmpdir(), 'web-app-e2e-shots');
 
+export interface HarnessOptions {
+  /** The test's own pages by path, besides `/beacon.js`; without them, the demo. */
+  routes?: Record<string, Route>;
+  /** How long the demo holds its start page back. */
+  startPageDelayMs?: number;
+  windowManager?: boolean;
+  screen?: { width: number; height: number };
+}
+
 /**
- * Everything one test file needs around the app: the demo server with the dev certificate, an X display of its
- * own, and one build of the app for that server's address. Apps launched through it are killed by `stop`.
+ * Everything one test file needs around the app: a local server with the dev certificate (the demo, or the
+ * test's own pages), a display of its own, and one build of the app for that server's address. Apps launched
+ * through it are killed by `stop`.
  */
 export class AppHarness extends FixtureHarness {
-  private constructor(
-    readonly server: DemoServer,
-    built: BuiltApp,
-  ) {
-    super(built);
+  private local: LocalServer | undefined;
+
+  constructor(private readonly options: HarnessOptions | (() => HarnessOptions | Promise<HarnessOptions>)) {
+    super();
   }
 
-  static override async start(options: {
-    startPageDelayMs?: number;
-    windowManager?: boolean;
-    screen?: { width: number; height: number };
-  }): Promise<AppHarness> {
+  async setUp(): Promise<void> {
+    const options = typeof this.options === 'function' ? await this.options() : this.options;
     const { certFile, keyFile } = await ensureDevCertificate();
-    const server = await startDemoServer({
-      certFile,
-      keyFile,
-      ...(options.startPageDelayMs === undefined ? {} : { startPageDelayMs: options.startPageDelayMs }),
-    });
-    try {
-      const built = await FixtureHarness.buildApp({
-        startUrl: `${server.origin}/app/`,
+    this.local =
+      options.routes === undefined
+        ? await startDemoServer({
+            certFile,
+            keyFile,
+            ...(options.startPageDelayMs === undefined ? {} : { startPageDelayMs: options.startPageDelayMs }),
+          })
+        : await startFixtureServer({ pair: await readKeyPair(certFile, keyFile), routes: options.routes });
+    this.useBuild(
+      await FixtureHarness.buildApp({
+        startUrl: `${this.local.origin}/app/`,
         certificateFile: certFile,
         ...(options.windowManager === undefined ? {} : { windowManager: options.windowManager }),
         ...(options.screen === undefined ? {} : { screen: options.screen }),
-      });
-      return new AppHarness(server, built);
-    } catch (error) {
-      await server.close();
-      throw error;
-    }
+      }),
+    );
+  }
+
+  get server(): LocalServer {
+    if (this.local === undefined) throw new Error('The harness has not started yet.');
+    return this.local;
   }
 
   /** The app's id and so its directory name, which the build derives from the start address's origin. */
@@ -63,19 +77,8 @@ export class AppHarness extends FixtureHarness {
   }
 
   /** The first beacon after `mark` that matches; rejects with what did arrive if none comes in time. */
-  async beacon(
-    mark: number,
-    matches: (beacon: DemoBeacon) => boolean,
-    timeoutMs = defaultTimeoutMs,
-  ): Promise<DemoBeacon> {
-    try {
-      return await this.server.waitFor((server) => server.beacons.slice(mark).find(matches), timeoutMs);
-    } catch {
-      const seen = this.server.beacons
-        .slice(mark)
-        .map((b) => `${b.event} ${b.page} ${b.detail ?? ''}`.trim());
-      throw new Error(`No matching beacon arrived; the server got: ${JSON.stringify(seen)}`);
-    }
+  beacon(mark: number, matches: (beacon: Beacon) => boolean, timeoutMs = defaultTimeoutMs): Promise<Beacon> {
+    return this.server.beacon(mark, matches, timeoutMs);
   }
 
   /** Paths (with query) the server was asked for since request number `mark`. */
@@ -143,6 +146,24 @@ export class AppHarness extends FixtureHarness {
 
   override async stop(): Promise<void> {
     await super.stop();
-    await this.server.close();
+    await this.local?.close();
   }
+}
+
+/**
+ * The harness of a test file: started before its first test (`options` read then), then `setUp` with it, and
+ * stopped after its last test. Node 20 runs a file's top-level `before` hooks side by side, so whatever needs
+ * the harness started goes in `setUp`.
+ */
+export function harnessForFile(
+  options: HarnessOptions | (() => HarnessOptions | Promise<HarnessOptions>),
+  setUp?: () => Promise<void>,
+): AppHarness {
+  const harness = new AppHarness(options);
+  before(async () => {
+    await harness.setUp();
+    await setUp?.();
+  });
+  after(() => harness.stop());
+  return harness;
 }

@@ -1,7 +1,7 @@
+import type { Screenshot } from '../../../desktop_session/screenshot.js';
+import { waitFor } from '../../../desktop_session/wait.js';
 import { rowHeight } from './demo_rows.js';
 import type { RunningApp } from './running_app.js';
-import type { Screenshot } from './screenshot.js';
-import { waitFor } from './wait.js';
 
 export const barColour = '#338E45';
 export const trackColour = '#FFFFFF';

@@ -1,4 +1,4 @@
-import type { Screenshot } from './screenshot.js';
+import type { Screenshot } from '../../../desktop_session/screenshot.js';
 
 function isGrey(colour: string): boolean {
   return colour.slice(1, 3) === colour.slice(3, 5) && colour.slice(3, 5) === colour.slice(5, 7);

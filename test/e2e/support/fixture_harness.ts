@@ -1,14 +1,15 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
 import { build } from '../../../scripts/app_build/build.js';
-import { type AppHome, makeAppHome } from './app_home.js';
+import { linkInstalledRuntime, rootRuntime, rootVia } from './installed_root.js';
 import { RunningApp } from './running_app.js';
-import { startDisplay, type XDisplay } from './x_display.js';
 
 /** A display and one build of the app, ready to launch. */
 export interface BuiltApp {
-  readonly display: XDisplay;
+  readonly display: Display;
   readonly outDir: string;
   /** The working directory the app starts in. */
   readonly cwd: string;
@@ -17,19 +18,17 @@ export interface BuiltApp {
 }
 
 /**
- * An X display of its own and one build of the app for a start address of the test's choosing, trusting the
+ * A display of its own and one build of the app for a start address of the test's choosing, trusting the
  * given certificate or none. Apps launched through it are killed by `stop`.
  */
 export class FixtureHarness {
   private readonly apps: RunningApp[] = [];
   private readonly homes: AppHome[] = [];
-  readonly display: XDisplay;
-  readonly outDir: string;
-  readonly cwd: string;
-  private readonly scratch: string;
+  private built: BuiltApp | undefined;
 
-  protected constructor(built: BuiltApp) {
-    ({ display: this.display, outDir: this.outDir, cwd: this.cwd, scratch: this.scratch } = built);
+  /** `built` may come later, before the first launch. */
+  protected constructor(built?: BuiltApp) {
+    this.built = built;
   }
 
   static async start(options: {
@@ -40,6 +39,28 @@ export class FixtureHarness {
     return new FixtureHarness(await FixtureHarness.buildApp(options));
   }
 
+  protected useBuild(built: BuiltApp): void {
+    this.built = built;
+  }
+
+  private get ready(): BuiltApp {
+    if (this.built === undefined) throw new Error('The harness has not started yet.');
+    return this.built;
+  }
+
+  get display(): Display {
+    return this.ready.display;
+  }
+
+  get outDir(): string {
+    return this.ready.outDir;
+  }
+
+  /** The working directory the app starts in. */
+  get cwd(): string {
+    return this.ready.cwd;
+  }
+
   /** Starts the display and builds the app for `startUrl` into a scratch directory of its own. */
   protected static async buildApp(options: {
     startUrl: string;
@@ -48,7 +69,7 @@ export class FixtureHarness {
     screen?: { width: number; height: number };
   }): Promise<BuiltApp> {
     const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-e2e-'));
-    let display: XDisplay | undefined;
+    let display: Display | undefined;
     try {
       display = await startDisplay({
         ...(options.screen ?? { width: 412, height: 892 }),
@@ -58,7 +79,9 @@ export class FixtureHarness {
         startUrl: options.startUrl,
         ...(options.certificateFile === undefined ? {} : { certificateFile: options.certificateFile }),
         outDir: path.join(scratch, 'build'),
+        ...(rootRuntime === undefined ? {} : { runtime: rootRuntime }),
       });
+      await linkInstalledRuntime(outDir);
       const cwd = path.join(scratch, 'cwd');
       await mkdir(cwd);
       return { display, outDir, cwd, scratch };
@@ -90,6 +113,7 @@ export class FixtureHarness {
       display: this.display,
       cwd: this.cwd,
       ...options,
+      via: options.via ?? rootVia(),
     });
     this.apps.push(app);
     return app;
@@ -97,8 +121,8 @@ export class FixtureHarness {
 
   async stop(): Promise<void> {
     for (const app of this.apps) await app.kill();
-    await this.display.stop();
+    await this.built?.display.stop();
     for (const home of this.homes) await home.remove();
-    await rm(this.scratch, { recursive: true, force: true });
+    if (this.built !== undefined) await rm(this.built.scratch, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import { mkdir, readFile, rmdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { waitFor } from './wait.js';
+import { waitFor } from '../../../desktop_session/wait.js';
 
 /** A memory control group of its own below this process's, for an app run with less memory than the machine has. */
 export interface MemoryCgroup {

@@ -1,10 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
-import type { AppHome } from './app_home.js';
-import { exited, killTree, runText, spawnGroup } from './child_processes.js';
-import { type Screenshot, takeScreenshot } from './screenshot.js';
-import { waitFor } from './wait.js';
-import type { XDisplay } from './x_display.js';
-import { XInput } from './x_input.js';
+import type { AppHome } from '../../../desktop_session/app_home.js';
+import { exited, killTree, spawnGroup } from '../../../desktop_session/child_processes.js';
+import type { Display, Input } from '../../../desktop_session/display.js';
+import type { Screenshot } from '../../../desktop_session/screenshot.js';
+import { waitFor } from '../../../desktop_session/wait.js';
 
 // Variables of this process that would point the app elsewhere than its throwaway HOME and display, or that
 // belong to the test runner.
@@ -18,7 +17,7 @@ export class RunningApp {
 
   private constructor(
     private readonly child: ChildProcess,
-    readonly display: XDisplay,
+    readonly display: Display,
   ) {
     child.stdout?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (this.log += chunk.toString()));
@@ -31,7 +30,7 @@ export class RunningApp {
    */
   static launch(options: {
     launcher: string;
-    display: XDisplay;
+    display: Display;
     home: AppHome;
     cwd: string;
     env?: Record<string, string>;
@@ -41,7 +40,7 @@ export class RunningApp {
     const env = {
       ...Object.fromEntries(inherited),
       ...options.home.env,
-      DISPLAY: options.display.name,
+      ...options.display.clientEnv,
       ...options.env,
     };
     const [command = options.launcher, ...args] = [...(options.via ?? []), options.launcher];
@@ -72,23 +71,10 @@ export class RunningApp {
     return code === null && signal === null ? undefined : { code, signal };
   }
 
-  /**
-   * The app's mapped toplevel windows, by the pid GTK records on each. Popups that bypass the window manager
-   * (tooltips, menus) are left out: they are not windows a user could be left with.
-   */
+  /** The app's mapped toplevel windows: not the popups (tooltips, menus) a user could not be left with. */
   async windows(): Promise<string[]> {
     this.assertRunning();
-    const env = this.display.env;
-    const found = await runText('xdotool', ['search', '--onlyvisible', '--pid', String(this.pid)], env)
-      // xdotool exits 1 when nothing matches.
-      .catch((error: Error) => (/failed \(1\): $/.test(error.message) ? '' : Promise.reject(error)));
-    const toplevels: string[] = [];
-    for (const id of found.split('\n').filter(Boolean)) {
-      // A window gone since the search (a tooltip fading) is no longer shown.
-      const info = await runText('xwininfo', ['-id', id], env).catch(() => undefined);
-      if (info !== undefined && !/Override Redirect State: yes/.test(info)) toplevels.push(id);
-    }
-    return toplevels;
+    return this.display.windowsOf(this.pid);
   }
 
   /** The app's window, once it is mapped. */
@@ -100,16 +86,16 @@ export class RunningApp {
   }
 
   async screenshot(): Promise<Screenshot> {
-    return takeScreenshot(this.display.env, await this.window());
+    return this.display.screenshot(await this.window());
   }
 
-  async input(): Promise<XInput> {
-    return new XInput(this.display, await this.window());
+  async input(): Promise<Input> {
+    return this.display.input(await this.window());
   }
 
-  /** A window property as xprop prints it, e.g. `WM_CLASS(STRING) = "a", "b"`. */
+  /** A window property as the display names it, e.g. `WM_CLASS(STRING) = "a", "b"` under X11. */
   async windowProperty(name: string): Promise<string> {
-    return (await runText('xprop', ['-id', await this.window(), name], this.display.env)).trim();
+    return this.display.windowProperty(await this.window(), name);
   }
 
   /** Closes the window as a user does, through the window manager (Alt+F4), and waits for the app to end. */
@@ -125,7 +111,8 @@ export class RunningApp {
         // Activated through the window manager, which closes only the window it knows to be active. A window
         // already gone means the app is on its way out: keep waiting for it.
         const window = await this.window();
-        await runText('xdotool', ['windowactivate', '--sync', window], this.display.env)
+        await this.display
+          .activate(window)
           .then(async () => (await this.input()).key('alt+F4'))
           .catch(() => undefined);
         return undefined;

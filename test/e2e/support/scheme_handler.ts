@@ -1,6 +1,6 @@
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppHome } from './app_home.js';
+import type { AppHome } from '../../../desktop_session/app_home.js';
 
 /**
  * A desktop application, in the app's throwaway HOME only, that is the default for the given URI schemes and

@@ -8,7 +8,7 @@ import {
   parseXwdHeader,
   sameColours,
   XwdFramebuffer,
-} from '../../scripts/bench/xwd_framebuffer.js';
+} from '../../desktop_session/x11/xwd_framebuffer.js';
 
 /** An XWD file as Xvfb writes it: header fields, window name, colour map, then 32-bit pixels. */
 function xwdFile(options: {

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { build } from '../../scripts/app_build/build.js';
-import { describeIdentity } from '../../scripts/app_build/command_line.js';
-import { pngSize } from '../../scripts/app_build/icon.js';
-import { projectRoot } from '../../scripts/app_build/project_root.js';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { build } from '../../../scripts/app_build/build.js';
+import { describeIdentity } from '../../../scripts/app_build/command_line.js';
+import { pngSize } from '../../../scripts/app_build/icon.js';
+import { projectRoot } from '../../../scripts/app_build/project_root.js';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
 
 const run = promisify(execFile);
 

@@ -1,14 +1,13 @@
-import { runText } from './child_processes.js';
-import type { XDisplay } from './x_display.js';
+import { runText } from '../child_processes.js';
+import type { Input } from '../display.js';
 
 /**
- * Real input through the XTEST extension, as a person's mouse and keyboard would give it. Coordinates are
- * relative to the window's content: the page's CSS pixels at zoom 1. Without a window, coordinates are the
- * screen's and keys go where the X server's focus is (the window under the pointer when no window manager runs).
+ * Input through the XTEST extension, by xdotool. Without a window, coordinates are the screen's and keys go
+ * where the X server's focus is (the window under the pointer when no window manager runs).
  */
-export class XInput {
+export class XdotoolInput implements Input {
   constructor(
-    private readonly display: XDisplay,
+    private readonly env: NodeJS.ProcessEnv,
     private readonly window?: string,
   ) {}
 
@@ -16,24 +15,35 @@ export class XInput {
     await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y), 'click', String(button));
   }
 
-  /** Moves the pointer without a click. */
+  async doubleClick(x: number, y: number): Promise<void> {
+    await this.xdotool(
+      'mousemove',
+      ...this.relativeTo(),
+      String(x),
+      String(y),
+      'click',
+      '--repeat',
+      '2',
+      '--delay',
+      '80',
+      '1',
+    );
+  }
+
   async move(x: number, y: number): Promise<void> {
     await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y));
   }
 
-  /** Key chords in xdotool's names (`ctrl+plus`, `Escape`, `alt+Left`), sent to the focused window. */
   async key(...chords: string[]): Promise<void> {
     await this.focus();
     await this.xdotool('key', '--delay', '50', ...chords);
   }
 
-  /** Types text into the focused window, one key at a time. */
   async type(text: string): Promise<void> {
     await this.focus();
     await this.xdotool('type', '--delay', '50', text);
   }
 
-  /** Ctrl held while the wheel turns `clicks` notches, up (zoom in) or down, over a point of the window. */
   async ctrlWheel(x: number, y: number, direction: 'up' | 'down', clicks = 1): Promise<void> {
     await this.focus();
     const button = direction === 'up' ? '4' : '5';
@@ -65,6 +75,6 @@ export class XInput {
   }
 
   private xdotool(...args: string[]): Promise<string> {
-    return runText('xdotool', args, this.display.env);
+    return runText('xdotool', args, this.env);
   }
 }

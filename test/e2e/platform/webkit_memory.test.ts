@@ -2,20 +2,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setImmediate as nextTask } from 'node:timers/promises';
-import { glib, gtk, webkit } from '../../src/platform/gi.js';
-import { WebKitEngine } from '../../src/platform/webkit_engine/engine.js';
-import { collectAfterPageChanges } from '../../src/platform/webkit_engine/memory.js';
-import type * as WK from '../../types/WebKit-6.0.js';
-import { type AppHome, makeAppHome } from '../e2e/support/app_home.js';
-import { startDisplay, type XDisplay } from '../e2e/support/x_display.js';
+import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
+import { glib, gtk, webkit } from '../../../src/platform/gi.js';
+import { WebKitEngine } from '../../../src/platform/webkit_engine/engine.js';
+import { collectAfterPageChanges } from '../../../src/platform/webkit_engine/memory.js';
+import { enginePolicy } from '../../../src/webview_host/engine_policy.js';
+import type * as WK from '../../../types/WebKit-6.0.js';
 
-let display: XDisplay;
+let display: Display;
 let home: AppHome;
 
 before(async () => {
   display = await startDisplay({ width: 412, height: 892 });
   home = await makeAppHome();
-  Object.assign(process.env, home.env, { DISPLAY: display.name });
+  Object.assign(process.env, home.env, display.clientEnv);
   gtk().init();
 });
 
@@ -25,7 +26,7 @@ after(async () => {
 });
 
 test("the engine's web views keep no pages for going back and cache as a document viewer", () => {
-  const engine = new WebKitEngine({ dataDirectoryName: 'web-app-memory-test' });
+  const engine = new WebKitEngine({ dataDirectoryName: 'web-app-memory-test' }, enginePolicy);
   const webView = engine.createWebView().view.handle as WK.WebView;
   const settings = webView.getSettings() as unknown as WK.Settings;
   assert.equal(settings.enablePageCache, false);
@@ -41,7 +42,7 @@ for (const [change, emit] of changes) {
   test(`${change} has the JS heap collected a little later, not while its frames are drawn`, async () => {
     const GLib = glib();
     const webView = new (webkit().WebView)();
-    collectAfterPageChanges(webView);
+    collectAfterPageChanges(webView, enginePolicy.heapCollectionDelayMs);
     // A weak reference keeps its target for the rest of the task that made it or looked into it.
     const garbage = new WeakRef({ bytes: new Uint8Array(1024) });
     await nextTask();

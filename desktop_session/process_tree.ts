@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { descendantsOf } from '../../test/e2e/support/child_processes.js';
+import { descendantsOf } from './child_processes.js';
 
 /** What `/proc/PID/stat` says about one process. */
 export interface ProcessStat {

@@ -1,19 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { exited, runText, spawnGroup } from './child_processes.js';
-import { waitFor } from './wait.js';
-
-export interface XDisplay {
-  /** `:N`, as DISPLAY wants it. */
-  readonly name: string;
-  readonly width: number;
-  readonly height: number;
-  /** This process's environment pointed at the display, for the X tools. */
-  readonly env: NodeJS.ProcessEnv;
-  /** The screen as an XWD file that Xvfb keeps memory-mapped, when started with `framebufferDir`. */
-  readonly framebufferFile: string | undefined;
-  stop(): Promise<void>;
-}
+import { exited, runText, spawnGroup } from '../child_processes.js';
+import type { Display, DisplayOptions } from '../display.js';
+import { waitFor } from '../wait.js';
+import { activateWindow, grabScreenshot, shownWindows, windowProperty, windowsOf } from './x_windows.js';
+import { XdotoolInput } from './xdotool_input.js';
 
 /** Reads the display number that `Xvfb -displayfd 3` writes once it accepts connections. */
 function displayNumber(xvfb: ChildProcess): Promise<number> {
@@ -38,16 +29,10 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts an Xvfb of its own on a free display, and openbox on it when a test needs a window manager (to close a
- * window as a user does). Without one, a toplevel sits undecorated at 0,0. With `framebufferDir`, the screen can
- * be read from a file in that directory as it is drawn.
+ * Starts an Xvfb of its own on a free display, and openbox on it for a window manager. Without one, a toplevel
+ * sits undecorated at 0,0. With `framebufferDir`, the screen is an XWD file there, read as it is drawn.
  */
-export async function startDisplay(options: {
-  width: number;
-  height: number;
-  windowManager?: boolean;
-  framebufferDir?: string;
-}): Promise<XDisplay> {
+export async function startXvfb(options: DisplayOptions): Promise<Display> {
   const framebuffer = options.framebufferDir === undefined ? [] : ['-fbdir', options.framebufferDir];
   const xvfb = spawnGroup(
     'Xvfb',
@@ -68,13 +53,19 @@ export async function startDisplay(options: {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: name };
   delete env.WAYLAND_DISPLAY;
   const helpers: ChildProcess[] = [];
-  const display: XDisplay = {
-    name,
+  const display: Display = {
     width: options.width,
     height: options.height,
+    clientEnv: { DISPLAY: name },
     env,
     framebufferFile:
       options.framebufferDir === undefined ? undefined : path.join(options.framebufferDir, 'Xvfb_screen0'),
+    input: (window) => new XdotoolInput(env, window),
+    screenshot: (window = 'root') => grabScreenshot(env, window),
+    windowsOf: (pid) => windowsOf(env, pid),
+    shownWindows: () => shownWindows(env),
+    windowProperty: (window, property) => windowProperty(env, window, property),
+    activate: (window) => activateWindow(env, window),
     async stop() {
       for (const helper of helpers) await stopChild(helper);
       await stopChild(xvfb);

@@ -5,15 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import { readWebAppDetails, type WebAppDetails } from '../../scripts/web_app_details/manifest.js';
-import {
-  type FixtureServer,
-  type KeyPair,
-  type Route,
-  startFixtureServer,
-} from '../e2e/support/fixture_server.js';
-import { readKeyPair } from '../e2e/support/test_certificates.js';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import type { KeyPair, LocalServer, Route } from '../../../scripts/local_server.js';
+import { readWebAppDetails, type WebAppDetails } from '../../../scripts/web_app_details/manifest.js';
+import { startFixtureServer } from '../support/fixture_server.js';
+import { readKeyPair } from '../support/test_certificates.js';
 
 const run = promisify(execFile);
 
@@ -34,7 +30,7 @@ async function png(size: number): Promise<Buffer> {
 describe('reading the web app manifest', () => {
   let dir: string;
   let pem: string;
-  let server: FixtureServer;
+  let server: LocalServer;
   let pair: KeyPair;
   before(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'manifest-'));

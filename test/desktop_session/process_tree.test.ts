@@ -6,7 +6,7 @@ import {
   parseStat,
   processTree,
   sampleTree,
-} from '../../scripts/bench/process_tree.js';
+} from '../../desktop_session/process_tree.js';
 
 describe('reading /proc', () => {
   test('the stat line is split after the name, which may hold spaces and parentheses', () => {

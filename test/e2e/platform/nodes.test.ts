@@ -1,13 +1,13 @@
 // Real GTK widgets on an X display of the test's own, without an application or a main loop.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { gtk } from '../../src/platform/gi.js';
-import { SurfaceStyles } from '../../src/platform/gtk_surface/css.js';
-import { FullscreenView } from '../../src/platform/gtk_surface/fullscreen_view.js';
-import { NativeViewHosts } from '../../src/platform/gtk_surface/native_view_hosts.js';
-import { createGtkNode, type GtkNode, type NodeContext } from '../../src/platform/gtk_surface/nodes.js';
-import type * as Gtk from '../../types/Gtk-4.0.js';
-import { startDisplay, type XDisplay } from '../e2e/support/x_display.js';
+import { type Display, startDisplay } from '../../../desktop_session/display.js';
+import { gtk } from '../../../src/platform/gi.js';
+import { SurfaceStyles } from '../../../src/platform/gtk_surface/css.js';
+import { FullscreenView } from '../../../src/platform/gtk_surface/fullscreen_view.js';
+import { NativeViewHosts } from '../../../src/platform/gtk_surface/native_view_hosts.js';
+import { createGtkNode, type GtkNode, type NodeContext } from '../../../src/platform/gtk_surface/nodes.js';
+import type * as Gtk from '../../../types/Gtk-4.0.js';
 
 let context: NodeContext;
 let fullscreen: FullscreenView;
@@ -30,14 +30,14 @@ function layersOf(node: GtkNode): string {
   return text;
 }
 
-let display: XDisplay;
+let display: Display;
 
 before(async () => {
   display = await startDisplay({ width: 412, height: 892 });
-  process.env.DISPLAY = display.name;
+  Object.assign(process.env, display.clientEnv);
   gtk().init();
-  fullscreen = new FullscreenView(() => undefined);
-  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts(fullscreen) };
+  fullscreen = new FullscreenView();
+  context = { styles: new SurfaceStyles(), hosts: new NativeViewHosts(), fullscreen };
   context.styles.install();
 });
 
@@ -71,7 +71,7 @@ describe('GTK nodes', () => {
     assert.equal(b.parent, second);
   });
 
-  test('a native view stays in its first holder; while a later one stands in, it is shown alone there', () => {
+  test('a native view stays in its first holder; under a full-screen dialog page it is shown alone there', () => {
     const view = new (gtk().Label)();
     const viewNode = () => createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
     const navigator = createGtkNode({ kind: 'navigator' }, context);
@@ -104,7 +104,7 @@ describe('GTK nodes', () => {
     assert.deepEqual([bar.widget.getVisible(), lateBar.widget.getVisible()], [true, true]);
   });
 
-  test('a view whose own holder ends first moves to the holder standing in for it', () => {
+  test('a view whose own holder ends first moves to the holder after it', () => {
     const view = new (gtk().Label)();
     const first = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);
     const second = createGtkNode({ kind: 'nativeView', view: { handle: view } }, context);

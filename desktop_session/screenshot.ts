@@ -1,6 +1,5 @@
 import { writeFile } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
-import { runCommand } from './child_processes.js';
 
 export interface Region {
   x: number;
@@ -22,7 +21,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** What the X server shows, as 8-bit RGB, with the pixel reads the tests need. */
+/** What a display shows, as 8-bit RGB, with the pixel reads the tests need. */
 export class Screenshot {
   constructor(
     readonly width: number,
@@ -84,9 +83,4 @@ export class Screenshot {
       ]),
     );
   }
-}
-
-/** Grabs the whole screen (`window` omitted) or one window with ImageMagick's `import`. */
-export async function takeScreenshot(env: NodeJS.ProcessEnv, window: string = 'root'): Promise<Screenshot> {
-  return Screenshot.fromPpm(await runCommand('import', ['-window', window, '-depth', '8', 'ppm:-'], env));
 }

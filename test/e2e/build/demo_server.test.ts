@@ -3,9 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { projectRoot } from '../../scripts/app_build/project_root.js';
-import { type DemoServer, startDemoServer } from '../../scripts/demo_server.js';
-import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
+import { projectRoot } from '../../../scripts/app_build/project_root.js';
+import { startDemoServer } from '../../../scripts/demo_server.js';
+import { ensureDevCertificate } from '../../../scripts/dev_certificate.js';
+import type { LocalServer } from '../../../scripts/local_server.js';
 
 interface Reply {
   status: number;
@@ -16,7 +17,7 @@ interface Reply {
 }
 
 describe('the demo server', () => {
-  let server: DemoServer;
+  let server: LocalServer;
   let ca: Buffer;
 
   before(async () => {

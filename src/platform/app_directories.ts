@@ -1,0 +1,18 @@
+import { glib } from './gi.js';
+
+/** The names of the app's own directories under the user's data and cache directories. */
+export interface DirectoryNames {
+  /** The app's own directory under the user's data and cache directories. */
+  readonly dataDirectoryName: string;
+  /** Where earlier builds kept the same data; moved to `dataDirectoryName` when that does not exist yet. */
+  readonly legacyDataDirectoryName?: string;
+}
+
+/** Where the app's web data and its cache live. */
+export function appDirectories(names: DirectoryNames): { dataDirectory: string; cacheDirectory: string } {
+  const GLib = glib();
+  return {
+    dataDirectory: GLib.buildFilenamev([GLib.getUserDataDir(), names.dataDirectoryName]),
+    cacheDirectory: GLib.buildFilenamev([GLib.getUserCacheDir(), names.dataDirectoryName]),
+  };
+}
