@@ -15,13 +15,20 @@ const target = parseArch('arm64');
 const release = 'bookworm';
 const startUrl = `https://${demoHost}/app/`;
 /** The start page is held back this long, so that the loading bar stays on screen to be seen. */
-const startPageDelayMs = 5000;
+const startPageDelayMs = 20_000;
+const shotIntervalMs = 2000;
 /** Every wait inside the VM: translated code runs many times slower than on the machine. */
 const vmStepMs = 5 * 60_000;
 const rowBorderColour = 0xd8dee4;
 const titleBarRoom = 64;
+// The engine's own line at start, which another change takes away; anything else printed is a fault.
+const engineSignalNotice = /^Overriding existing handler for signal 10\./;
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(0)} s`;
+/** Says how long a stage took, as it ends. */
+function timed(stage: string, since: number): number {
+  console.log(`  ${stage}: ${((Date.now() - since) / 1000).toFixed(0)} s`);
+  return Date.now();
+}
 
 /** What one copy of the guest's screen shows: the loading bar along the top edge, and the demo's rows. */
 async function readShot(shots: string, slot: number, scratch: string) {
@@ -64,7 +71,6 @@ function appOutput(console: string): string {
 }
 
 async function check(): Promise<string[]> {
-  const times: string[] = [];
   const faults: string[] = [];
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'arm64-vm-check-'));
   const { certFile, keyFile } = await ensureDevCertificate(undefined, demoHost);
@@ -78,22 +84,24 @@ async function check(): Promise<string[]> {
       outDir: path.join(scratch, 'packages'),
       target,
     });
-    times.push(`package ${seconds(Date.now() - at)}`);
-    at = Date.now();
+    at = timed('the arm64 package', at);
     const image = await vmImage(release, target, deb);
-    times.push(
-      `${image.madeBase ? "guest's system and image" : 'image (system from the cache)'} ${seconds(Date.now() - at)}`,
+    at = timed(
+      image.madeBase
+        ? "the guest's system, then its disk image"
+        : "the disk image (the guest's system cached)",
+      at,
     );
 
-    at = Date.now();
     const shots = path.join(vmCacheDir, 'run', 'shots.img');
     vm = await bootVm({ ...image, shots, serverPort: server.port, cpus: 4 });
     const guest = vm;
-    await guest.line((line) => line.startsWith('booted'), 'start of the guest', vmStepMs);
+    const booted =
+      guest.lines[await guest.line((line) => line.startsWith('booted'), 'start of the guest', vmStepMs)];
+    if (booted !== 'booted aarch64') faults.push(`The guest is not an arm64 machine: ${booted}.`);
     await guest.line((line) => line === 'app started', 'start of the app', vmStepMs);
-    times.push(`boot ${seconds(Date.now() - at)}`);
+    at = timed('boot, to the app started', at);
 
-    at = Date.now();
     const loaded = server.waitFor(
       (s) => s.beacons.find((beacon) => beacon.event === 'load' && beacon.page === '/app/'),
       vmStepMs,
@@ -102,16 +110,24 @@ async function check(): Promise<string[]> {
     void loaded.finally(() => {
       done = true;
     });
-    // Copies of the screen while the start page loads, until one shows the bar.
+    // Copies of the screen while the start page is held back, until one shows the bar: the app asks for the page
+    // before it makes its window.
+    const requested = await server.waitFor((s) => s.requestsFor('/app/')[0], vmStepMs);
+    console.log(
+      `    the start page was asked for ${((requested.time - at) / 1000).toFixed(0)} s after the app started`,
+    );
     let barSeen = false;
     let slot = 0;
     while (!done && !barSeen && slot < shotSlots - 1) {
-      await sleep(1000);
+      await sleep(shotIntervalMs);
       await shoot(guest, slot);
       barSeen = (await readShot(shots, slot, scratch)).bar;
       slot += 1;
     }
-    await loaded;
+    await loaded.catch((error: Error) => {
+      const refused = server.refusedHandshakes > 0 ? " (the app refused the server's certificate)" : '';
+      throw new Error(`${error.message}${refused}`);
+    });
     if (!barSeen)
       faults.push('No copy of the screen taken while the start page loaded showed the loading bar.');
     await sleep(2000);
@@ -131,22 +147,29 @@ async function check(): Promise<string[]> {
       faults.push(
         `The page's web process did not run in WebKit's sandbox (bwrap); the guest ran: ${processes}`,
       );
-    times.push(`test ${seconds(Date.now() - at)}`);
+    at = timed('test: the start page loaded, the screen and the processes checked', at);
 
-    at = Date.now();
     guest.send('end');
     await guest.line((line) => line === 'powering off', 'the end of the app', vmStepMs);
-    const code = await Promise.race([guest.stopped, sleep(vmStepMs).then(() => 'timeout' as const)]);
+    const code = await Promise.race([
+      guest.stopped,
+      sleep(vmStepMs, undefined, { ref: false }).then(() => 'timeout' as const),
+    ]);
     if (code === 'timeout') faults.push('The VM did not power off.');
-    times.push(`power-off ${seconds(Date.now() - at)}`);
-    const output = appOutput(guest.output()).trim();
-    if (output !== '') faults.push(`The app printed:\n${output}`);
+    timed('power-off', at);
+    const output = appOutput(guest.output())
+      .split(/\r?\n/)
+      .filter((line) => line.trim() !== '' && !engineSignalNotice.test(line));
+    if (output.length > 0) faults.push(`The app printed:\n${output.join('\n')}`);
+  } catch (error) {
+    const tail = vm?.output().split('\n').slice(-40).join('\n');
+    if (tail !== undefined) (error as Error).message += `\nThe VM's console ended with:\n${tail}`;
+    throw error;
   } finally {
     vm?.kill();
     await server.close();
     await rm(scratch, { recursive: true, force: true });
   }
-  console.log(`Times: ${times.join(', ')}.`);
   return faults;
 }
 

@@ -1,7 +1,8 @@
 #!/bin/sh
 # The first process of the arm64 check's VM: brings up the guest's mounts, network, display and session bus,
 # starts the installed app as a user with WebKit's sandbox as it ships, then follows the machine's requests on the
-# console ("shot N": copy the screen to slot N of the second disk, "end": stop) and powers the VM off.
+# console ("shot N": copy the screen to slot N of the second disk, "processes": name the running processes,
+# "end": end the app and print what it printed) and powers the VM off.
 # Lines for the machine begin with "vm-check:".
 PATH=/usr/sbin:/usr/bin:/sbin:/bin
 export PATH
@@ -9,8 +10,7 @@ export PATH
 
 say() { echo "vm-check: $*"; }
 
-mount -t proc proc /proc
-mount -t sysfs sysfs /sys
+# The initrd hands over /dev, /proc and /sys mounted.
 mount -t tmpfs -o mode=755 tmpfs /run
 mount -t tmpfs -o mode=1777 tmpfs /tmp
 mkdir -p /dev/pts /dev/shm
@@ -20,10 +20,11 @@ stty -echo
 echo vm-check >/proc/sys/kernel/hostname
 say "booted $(uname -m)"
 
-modprobe virtio_net
+# The initrd's udev has loaded the network card's driver and named the card.
+card=$(ls /sys/class/net | grep -v -x lo | head -n 1)
 ip link set lo up
-ip link set eth0 up
-ip address add 10.0.2.15/24 dev eth0
+ip link set "$card" up
+ip address add 10.0.2.15/24 dev "$card"
 ip route add default via 10.0.2.2
 
 mkdir -p /run/fb
@@ -33,10 +34,11 @@ runtime=/run/user/$uid
 mkdir -p "$runtime"
 chown "$uid:$uid" "$runtime"
 chmod 700 "$runtime"
-# The window manager's output stays apart: only what the app and its bus print is checked.
+# What the app (with the engine's processes) prints is kept apart from the bus's and the window manager's lines.
 runuser -u "$user" -- env -i HOME="/home/$user" USER="$user" DISPLAY=:0 XDG_RUNTIME_DIR="$runtime" \
-  PATH="$PATH" LANG=C.UTF-8 dbus-run-session -- sh -c 'echo $$ >/tmp/app.pid; openbox >/tmp/openbox.log 2>&1 & exec "$0"' "$app" \
-  >/tmp/app.log 2>&1 &
+  PATH="$PATH" LANG=C.UTF-8 dbus-run-session -- sh -c \
+  'echo $$ >/tmp/app.pid; openbox >/tmp/openbox.log 2>&1 & exec "$0" >/tmp/app.log 2>&1' "$app" \
+  >/tmp/bus.log 2>&1 &
 say "app started"
 
 while read -r request; do

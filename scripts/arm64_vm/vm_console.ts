@@ -75,7 +75,8 @@ export async function bootVm(options: {
       '-netdev',
       `user,id=net,restrict=on,${forward}`,
       '-device',
-      'virtio-net-pci,netdev=net',
+      // The firmware boots no network: the kernel is loaded directly.
+      'virtio-net-pci,netdev=net,romfile=',
     ],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
@@ -93,16 +94,15 @@ export async function bootVm(options: {
   };
   qemu.stdout?.on('data', take);
   qemu.stderr?.on('data', take);
+  let running = true;
   const stopped = new Promise<number | null>((resolve) => {
-    qemu.once('exit', (code) => {
+    const end = (code: number | null) => {
+      running = false;
       for (const waiter of [...waiters]) waiter();
       resolve(code);
-    });
-    qemu.once('error', () => resolve(null));
-  });
-  let running = true;
-  void stopped.then(() => {
-    running = false;
+    };
+    qemu.once('exit', end);
+    qemu.once('error', () => end(null));
   });
   return {
     lines,

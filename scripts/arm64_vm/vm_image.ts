@@ -14,8 +14,18 @@ export const demoAddress = '10.0.2.100';
 /** The user the app runs as in the guest: WebKit's sandbox takes a user's namespaces, as on a user's machine. */
 const guestUser = { name: 'user', id: 1000 };
 // What the guest adds to Debian's minimal system: its kernel and the initrd that mounts the disk, the virtual
-// network's tools, a display and a window manager to maximize the window in, and a session bus.
-const guestPackages = ['linux-image-arm64', 'initramfs-tools', 'kmod', 'iproute2', 'xvfb', 'openbox', 'dbus'];
+// network's tools, a display and a window manager to maximize the window in, and a session bus with the
+// accessibility bus that every desktop session has (GTK warns at start without it).
+const guestPackages = [
+  'linux-image-arm64',
+  'initramfs-tools',
+  'kmod',
+  'iproute2',
+  'xvfb',
+  'openbox',
+  'dbus',
+  'at-spi2-core',
+];
 const niced = ['nice', '-n', '10'];
 
 /** A Debian package's Depends as names to install, the first of each set of alternatives. */
