@@ -1,32 +1,34 @@
+import type { ChildProcess } from 'node:child_process';
 import { exited, killTree, spawnGroup } from './child_processes.js';
 
-/** A session bus of a test's own: without one GApplication cannot tell that the app already runs. */
+/** A D-Bus session bus of the test's own, as a desktop session gives its apps. */
 export interface SessionBus {
-  readonly address: string;
+  /** The variable that points a program at it. */
+  readonly env: { DBUS_SESSION_BUS_ADDRESS: string };
   /** Ends the bus with the services it started for the apps (the accessibility bus). */
   stop(): Promise<void>;
 }
 
 /** Starts a session bus; `env` is the daemon's, whose HOME and runtime directory its services use. */
 export async function startSessionBus(env: NodeJS.ProcessEnv = process.env): Promise<SessionBus> {
-  const dbus = spawnGroup('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
+  const daemon: ChildProcess = spawnGroup('dbus-daemon', ['--session', '--nofork', '--print-address=1'], {
     stdio: ['ignore', 'pipe', 'ignore'],
     env,
   });
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
-    dbus.stdout?.on('data', (chunk: Buffer) => {
+    daemon.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes('\n')) resolve(text.trim());
     });
-    dbus.once('exit', (code) => reject(new Error(`dbus-daemon exited (${code})`)));
+    daemon.once('exit', (code) => reject(new Error(`dbus-daemon exited (${code})`)));
   });
   return {
-    address,
+    env: { DBUS_SESSION_BUS_ADDRESS: address },
     async stop() {
-      if (dbus.pid === undefined) return;
-      killTree(dbus.pid);
-      await exited(dbus);
+      if (daemon.exitCode === null && daemon.signalCode === null && daemon.pid !== undefined)
+        killTree(daemon.pid);
+      await exited(daemon);
     },
   };
 }

@@ -8,8 +8,10 @@ import { type AppHome, makeAppHome } from '../desktop_session/app_home.js';
 import { startDisplay } from '../desktop_session/display.js';
 import { clockTicksPerSecond } from '../desktop_session/process_tree.js';
 import { XwdFramebuffer } from '../desktop_session/x11/xwd_framebuffer.js';
+import { gtk } from '../src/platform/gi.js';
 import { build } from './app_build/build.js';
-import { appContender, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
+import { appContender, appDrawing, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
+import type { GrowthFigures } from './bench/endurance.js';
 import {
   benchPages,
   fullScreenKinds,
@@ -23,6 +25,7 @@ import type { Stage } from './bench/stage.js';
 import { type StartUpFigures, warmUp } from './bench/start_up.js';
 import {
   type BenchResults,
+  besideOwnDrawing,
   type GrowthResult,
   markdownTable,
   quietStealPercent,
@@ -81,22 +84,52 @@ async function longRun(name: string, run: () => Promise<GrowthResult>): Promise<
   return result;
 }
 
+/** MiniBrowser with the app's drawing, and with its own where that differs (not on a machine with a GPU). */
+interface MiniBrowsers {
+  sameDrawing: Contender;
+  ownDrawing: Contender | undefined;
+}
+
+function miniBrowsers(drawing: Record<string, string>): MiniBrowsers {
+  const file = findMiniBrowser();
+  if (Object.keys(drawing).length === 0)
+    return { sameDrawing: miniBrowserContender(file), ownDrawing: undefined };
+  return { sameDrawing: miniBrowserContender(file, drawing), ownDrawing: miniBrowserContender(file) };
+}
+
 async function runBench(stage: Stage, front: RedirectServer, builds: { start: string; longRuns: string }) {
   const ticksPerSecond = clockTicksPerSecond();
   const startUrl = `${stage.server.origin}/app/`;
   const app = appContender(builds.start);
-  const miniBrowser = miniBrowserContender(findMiniBrowser());
-  const rounds = { stage, startUrl, app, miniBrowser, ticksPerSecond, describe: describeRound };
+  const drawing = appDrawing(gtk().getMinorVersion());
+  const miniBrowser = miniBrowsers(drawing);
+  const contenders = [
+    app,
+    miniBrowser.sameDrawing,
+    ...(miniBrowser.ownDrawing ? [miniBrowser.ownDrawing] : []),
+  ];
+  const rounds = {
+    stage,
+    startUrl,
+    app,
+    miniBrowser: miniBrowser.sameDrawing,
+    miniBrowserOwnDrawing: miniBrowser.ownDrawing,
+    ticksPerSecond,
+    describe: describeRound,
+  };
 
   // The homes live as long as the benchmark: the long runs below reuse them too.
   const homes = new Map<Contender, AppHome>();
-  for (const contender of [app, miniBrowser]) homes.set(contender, await makeAppHome());
+  for (const contender of contenders) homes.set(contender, await makeAppHome());
   try {
+    console.log(`\n${describeDrawing(drawing)}`);
     console.log('\nFirst launches, not measured: each contender fills its own HOME.');
-    for (const contender of [app, miniBrowser]) {
+    for (const contender of contenders) {
       await warmUp(stage, contender, startUrl, homes.get(contender) as AppHome);
     }
-    console.log(`\nStart-up, HOME reused, ${reusedRounds} rounds, the two alternating (ms from the spawn):`);
+    console.log(
+      `\nStart-up, HOME reused, ${reusedRounds} rounds, the contenders alternating (ms from the spawn):`,
+    );
     const reused = await alternatingRounds({
       ...rounds,
       rounds: reusedRounds,
@@ -104,10 +137,22 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
     });
     console.log(`\nStart-up, a fresh HOME for each launch, ${freshRounds} rounds:`);
     const freshHome = await alternatingRounds({ ...rounds, rounds: freshRounds, homeOf: () => undefined });
-    await longRunsAndSummary(stage, front, builds, miniBrowser, { reused, freshHome });
+    await longRunsAndSummary(stage, front, builds, { miniBrowser, drawing }, { reused, freshHome });
   } finally {
     await Promise.all([...homes.values()].map((home) => home.remove()));
   }
+}
+
+/** The long runs, each launch with a fresh HOME, then the table. */
+/** One long run for each contender in turn: each's result, or why it has none. */
+async function longRuns(
+  run: (contender: Contender) => Promise<GrowthFigures>,
+  contenders: Contender[],
+): Promise<(contender: Contender) => GrowthResult> {
+  const results = new Map<Contender, GrowthResult>();
+  for (const contender of contenders)
+    results.set(contender, await longRun(contender.name, () => run(contender)));
+  return (contender) => results.get(contender) ?? { failed: 'not run' };
 }
 
 /** The long runs, each launch with a fresh HOME, then the table. */
@@ -115,49 +160,63 @@ async function longRunsAndSummary(
   stage: Stage,
   front: RedirectServer,
   builds: { longRuns: string },
-  miniBrowser: Contender,
+  contenders: { miniBrowser: MiniBrowsers; drawing: Record<string, string> },
   startUp: { reused: RoundsResult; freshHome: RoundsResult },
 ) {
   const { reused, freshHome } = startUp;
+  const { sameDrawing, ownDrawing } = contenders.miniBrowser;
   const longRunApp = appContender(builds.longRuns);
+  const longRunners = [longRunApp, sameDrawing, ...(ownDrawing === undefined ? [] : [ownDrawing])];
   const longRunUrl = `${front.origin}/app/`;
   console.log(`\n${navigations} navigations in place (${benchPages}self-loop.html):`);
   front.target = `${stage.server.origin}${benchPages}self-loop.html?n=${navigations}`;
-  const navigationResults = {
-    count: navigations,
-    app: await longRun('app', () => measureNavigations(stage, longRunApp, longRunUrl, navigations)),
-    miniBrowser: await longRun('MiniBrowser', () =>
-      measureNavigations(stage, miniBrowser, longRunUrl, navigations),
-    ),
-  };
+  const navigated = await longRuns(
+    (contender) => measureNavigations(stage, contender, longRunUrl, navigations),
+    longRunners,
+  );
   front.target = `${stage.server.origin}/app/fullscreen.html`;
-  const fullScreenResults = {
-    count: fullScreenCycles,
-    kinds: [] as BenchResults['fullScreenCycles']['kinds'],
-  };
+  const cycled: { kind: string; resultOf: (contender: Contender) => GrowthResult }[] = [];
   for (const kind of fullScreenKinds) {
     console.log(
       `\n${fullScreenCycles} full-screen cycles of the ${kind.name} (/app/fullscreen.html, then Escape):`,
     );
-    const cycles = (contender: Contender) => () =>
-      measureFullScreenCycles(stage, contender, longRunUrl, fullScreenCycles, kind);
-    fullScreenResults.kinds.push({
-      kind: kind.name,
-      app: await longRun('app', cycles(longRunApp)),
-      miniBrowser: await longRun('MiniBrowser', cycles(miniBrowser)),
-    });
+    const resultOf = await longRuns(
+      (contender) => measureFullScreenCycles(stage, contender, longRunUrl, fullScreenCycles, kind),
+      longRunners,
+    );
+    cycled.push({ kind: kind.name, resultOf });
   }
 
-  const summary = summarise({
+  const against = (
+    miniBrowser: Contender,
+    startUpFigures: { reused: StartUpFigures[]; freshHome: StartUpFigures[] },
+  ): BenchResults => ({
     app: reused.app,
-    miniBrowser: reused.miniBrowser,
+    miniBrowser: startUpFigures.reused,
     stealPercent: reused.stealPercent,
-    freshHome,
-    navigations: navigationResults,
-    fullScreenCycles: fullScreenResults,
+    freshHome: { ...freshHome, miniBrowser: startUpFigures.freshHome },
+    navigations: { count: navigations, app: navigated(longRunApp), miniBrowser: navigated(miniBrowser) },
+    fullScreenCycles: {
+      count: fullScreenCycles,
+      kinds: cycled.map(({ kind, resultOf }) => ({
+        kind,
+        app: resultOf(longRunApp),
+        miniBrowser: resultOf(miniBrowser),
+      })),
+    },
   });
+  // The targets go by MiniBrowser with the app's drawing; its own drawing stands beside it.
+  const rows = summarise(
+    against(sameDrawing, { reused: reused.miniBrowser, freshHome: freshHome.miniBrowser }),
+  );
+  const ownReused = reused.miniBrowserOwnDrawing;
+  const ownFresh = freshHome.miniBrowserOwnDrawing;
+  const summary =
+    ownDrawing === undefined || ownReused === undefined || ownFresh === undefined
+      ? rows
+      : besideOwnDrawing(rows, summarise(against(ownDrawing, { reused: ownReused, freshHome: ownFresh })));
   const pollMs = reused.app.reduce((sum, figures) => sum + figures.pollIntervalMs, 0) / reused.app.length;
-  console.log(`\n${markdownTable(summary)}\n`);
+  console.log(`\n${describeDrawing(contenders.drawing)}\n\n${markdownTable(summary)}\n`);
   console.log(`Where the time goes, HOME reused (medians, ms from the spawn):\n\n${timelineTable(reused)}\n`);
   console.log(
     notes({
@@ -167,6 +226,16 @@ async function longRunsAndSummary(
       miniBrowser: reused.miniBrowser[0]?.processes ?? [],
     }),
   );
+}
+
+/** The drawing MiniBrowser is given: the app's choice for this machine. */
+function describeDrawing(drawing: Record<string, string>): string {
+  const variables = Object.entries(drawing).map(([name, value]) => `${name}=${value}`);
+  return variables.length === 0
+    ? 'Drawing: the app chose none of its own here (a GPU render node, or a choice in the environment): it draws as ' +
+        'MiniBrowser does by itself, so MiniBrowser runs once and its rows are the same-drawing rows.'
+    : `Drawing: the app chose to draw without GL here (${variables.join(' ')}); MiniBrowser runs with the same ` +
+        'variables, and also as it draws by itself, beside them, where no target goes by it.';
 }
 
 function machine(display: NodeJS.ProcessEnv): string {
@@ -189,12 +258,14 @@ function notes(seen: {
   return [
     `Measured with \`npm run bench\` on ${machine(seen.display)}.`,
     `- ${reusedRounds} rounds with each contender's HOME reused and ${freshRounds} with a fresh HOME for each launch,`,
-    '  the two alternating; medians shown. HOME reused: each contender has one HOME of its own for all its',
-    '  start-up launches, after one first launch that is not measured. The long runs start from a fresh HOME.',
-    '- Both run with the whole environment of `npm run bench`, HOME and the XDG directories pointed at their',
-    `  HOME, under the same Xvfb screen (${screen.width}x${screen.height}x24, no window manager, windows at the top`,
-    '  left); each is killed with its whole process tree after its launch.',
-    `- CPU steal is the machine's, from /proc/stat, over each round's two launches; a round with less than`,
+    '  the contenders alternating (each goes first in turn); medians shown. HOME reused: each contender has one HOME',
+    '  of its own for all its start-up launches, after one first launch that is not measured. The long runs start',
+    '  from a fresh HOME.',
+    "- All run with the whole environment of `npm run bench` (MiniBrowser with the app's drawing adds that drawing's",
+    '  variables), HOME and the XDG directories pointed at their HOME, under the same Xvfb screen',
+    `  (${screen.width}x${screen.height}x24, no window manager, windows at the top left); each is killed with its whole`,
+    '  process tree after its launch.',
+    `- CPU steal is the machine's, from /proc/stat, over each round's launches; a round with less than`,
     `  ${quietStealPercent} % is quiet. The timeline's network process is the first poll (every 2 ms) of the`,
     "  launch's process tree that finds WebKitNetworkProcess; its request is the start page's at the server.",
     `- The screen is read from Xvfb's memory-mapped framebuffer (-fbdir) every ${seen.pollMs.toFixed(1)} ms on average.`,

@@ -16,7 +16,7 @@ node_major=$(node -p 'process.versions.node.split(".")[0]')
 # build's icon rendering (SVG through GdkPixbuf), what packaging runs and checks its packages with, and what
 # applies the project's changes to node-gtk.
 packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev libharfbuzz-gobject0 pkg-config
-build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool imagemagick openssl openbox
+build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool wmctrl imagemagick openssl openbox
 librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 # Only when asked: the cross tools and a sysroot's maker for packaging another architecture (--cross ARCH), and
 # what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots), and the
@@ -76,12 +76,7 @@ if [ ! -d node_modules ] || { [ -f "$installed" ] && ! cmp -s package-lock.json 
 fi
 cmp -s package-lock.json "$installed" 2>/dev/null || cp package-lock.json "$installed"
 
-# Each change applies once; one that is neither applied nor applicable is a node-gtk this project does not know.
-for change in patches/node-gtk-*.patch; do
-  patch -d node_modules/node-gtk -p1 -R -s -f --dry-run <"$change" >/dev/null 2>&1 && continue
-  patch -d node_modules/node-gtk -p1 -s -f <"$change" >/dev/null ||
-    fail "$change does not apply to node-gtk $(node -p "require('./node_modules/node-gtk/package.json').version")"
-done
+sh scripts/patch_node_gtk.sh || fail "the changes to node-gtk do not apply (see above)"
 
 if [ ! -f types/node-gtk.d.ts ]; then
   echo "setup: generating the GTK and WebKit type declarations"

@@ -5,6 +5,7 @@ import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } f
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk_platform.js';
 import type { BeforeWindow } from './platform/gtk_surface/surface.js';
+import { leaveSigusr1ToTheEngine } from './platform/process/gc_signal.js';
 import { claimInstance } from './platform/process/instance_lock.js';
 import { checkStart } from './platform/process/start_checks.js';
 import { StartFailure } from './platform/process/start_failure.js';
@@ -21,18 +22,23 @@ const session: SessionOptions = {
 };
 
 /**
- * The app runs once per user. With a session bus the application id keeps it so; without one, a lock in its
- * data directory does, and a second launch brings the first one's window to the front.
+ * The app runs once per data directory. A session bus keeps the application id to one instance of those started
+ * with one; the lock in its data directory keeps it so whichever way each was started, and a second launch
+ * brings the first one's window to the front. The lock is held until the process exits.
  */
-const oneInstance: BeforeWindow = ({ hasSessionBus, presentWindow }) => {
+const oneInstance: BeforeWindow = ({ presentWindow, onEnding }) => {
   const dataDirectory = checkStart(session);
-  if (hasSessionBus) return true;
-  return claimInstance(dataDirectory, presentWindow).then((claimed) => {
-    if (!claimed)
+  return claimInstance(dataDirectory, presentWindow).then((claim) => {
+    if (claim === undefined) {
       process.stderr.write('The app is already running: its window has been brought to the front.\n');
-    return claimed;
+      return false;
+    }
+    onEnding(() => claim.ending());
+    return true;
   });
 };
+
+leaveSigusr1ToTheEngine();
 
 try {
   startUp(createGtkPlatform({ applicationId, name: appName, iconDirectory }, session, oneInstance));

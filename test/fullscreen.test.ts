@@ -26,7 +26,7 @@ function start() {
     assert.ok(state.controller);
     return state.controller;
   };
-  return { surface, webView, showFullscreen, endFullscreen, controller, hiddenCalls: () => hidden };
+  return { surface, webView, engine, showFullscreen, endFullscreen, controller, hiddenCalls: () => hidden };
 }
 
 const pages = (surface: TestSurface) => surface.findAll('page');
@@ -112,6 +112,29 @@ describe('full-screen content', () => {
     surface.back();
     surface.frame();
     assert.equal(pages(surface).length, 1, 'the back action does nothing at the app screen');
+  });
+
+  test("at the app screen, a page that left the app's site steps back to the nearest page on it", () => {
+    const { surface, webView, engine } = start();
+    webView.history = {
+      urls: ['https://localhost:8443/app/', 'https://sso.example.org/login', 'https://sso.example.org/wait'],
+      currentIndex: 2,
+    };
+    surface.back();
+    assert.deepEqual(
+      engine.log.filter((entry) => entry.startsWith('goBack')),
+      ['goBackOrForward(-2)'],
+    );
+    webView.history = {
+      urls: ['https://localhost:8443/app/', 'https://localhost:8443/app/two'],
+      currentIndex: 1,
+    };
+    surface.back();
+    assert.equal(
+      engine.log.filter((entry) => entry.startsWith('goBack')).length,
+      1,
+      'on the site it does nothing',
+    );
   });
 
   test('leaves the loading state and its bar untouched', () => {

@@ -91,7 +91,12 @@ describe('the loading bar follows the page events', () => {
   for (const { name, events, shown } of cases) {
     test(name, () => {
       const { surface, client, webView } = start();
-      const request = { url: 'https://localhost/app/', isForMainFrame: true, method: 'GET' };
+      const request = {
+        url: 'https://localhost/app/',
+        isForMainFrame: true,
+        method: 'GET',
+        isLinkActivation: false,
+      };
       for (const event of events) {
         if (event === 'started') client()?.onPageStarted(request.url);
         if (event === 'finished') client()?.onPageFinished(request.url);

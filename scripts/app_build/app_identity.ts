@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 const maxNameLength = 80;
-// A D-Bus name's limit, which a GApplication id must keep.
-const maxIdLength = 255;
+// A file name holds 255 bytes, and the longest name the package gives a file is the id with ".metainfo.xml".
+const maxIdLength = 255 - '.metainfo.xml'.length;
 
 /** Checks the name people see (the window title, the app list's entry) and returns it trimmed. */
 export function checkAppName(text: string): string {
@@ -20,22 +20,21 @@ export function checkAppName(text: string): string {
  * Checks an application id: a reverse-DNS name that GApplication and D-Bus take, which also names the app's data
  * directories, its desktop entry and its icon.
  */
-export function checkApplicationId(text: string): string {
+export function checkApplicationId(text: string, what = 'application id'): string {
   const id = text.trim();
-  if (id === '') throw new Error('The application id is empty.');
+  if (id === '') throw new Error(`The ${what} is empty.`);
   if (id.length > maxIdLength)
-    throw new Error(`The application id is longer than ${maxIdLength} characters.`);
+    throw new Error(
+      `The ${what} is longer than ${maxIdLength} characters, the most that the names of its files (ID.metainfo.xml) can hold.`,
+    );
   const elements = id.split('.');
   if (elements.length < 2)
-    throw new Error(
-      `The application id ${id} needs at least two parts separated by dots, as in org.example.App.`,
-    );
+    throw new Error(`The ${what} ${id} needs at least two parts separated by dots, as in org.example.App.`);
   for (const element of elements) {
-    if (element === '') throw new Error(`The application id ${id} has an empty part.`);
+    if (element === '') throw new Error(`The ${what} ${id} has an empty part.`);
     if (!/^[A-Za-z0-9_-]+$/.test(element))
-      throw new Error(`The application id ${id} may hold only letters, digits, _ and - in its parts.`);
-    if (/^[0-9]/.test(element))
-      throw new Error(`The application id ${id} has a part that starts with a digit.`);
+      throw new Error(`The ${what} ${id} may hold only letters, digits, _ and - in its parts.`);
+    if (/^[0-9]/.test(element)) throw new Error(`The ${what} ${id} has a part that starts with a digit.`);
   }
   return id;
 }

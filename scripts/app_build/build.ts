@@ -1,11 +1,12 @@
 import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { StoreDetails } from '../web_app_details/manifest.js';
 import { checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { settleLooks } from './app_looks.js';
 import { bundleApp } from './bundle.js';
 import { readCertificateFile } from './certificate_file.js';
 import { checkoutRuntime, launcher, type Runtime } from './launcher.js';
-import { exists, projectRoot } from './project_root.js';
+import { exists } from './project_root.js';
 import { legacyDataDirectoryNameFor, parseStartAddress } from './start_address.js';
 
 export const demoStartUrl = 'https://localhost:8443/app/';
@@ -26,8 +27,20 @@ export interface BuildOptions {
   id?: string;
   icon?: string;
   version?: string;
+  /** Every fallback refused with its reason, rather than taken and noted. */
+  strict?: boolean;
+  /** Read the start page even when the name and icon are given, for what else it says. */
+  readPage?: boolean;
+  /** Where the build goes, against the working directory; `dist` when not given. */
   outDir?: string;
   runtime?: Runtime;
+}
+
+export interface Built {
+  outDir: string;
+  identity: Identity;
+  store: StoreDetails;
+  problems: string[];
 }
 
 /** Puts the finished build in place of the previous one, which stays as it was if anything fails first. */
@@ -51,9 +64,7 @@ async function replaceDirectory(finished: string, outDir: string): Promise<void>
  * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher and
  * the icon theme directory `icons/`.
  */
-export async function build(
-  options: BuildOptions,
-): Promise<{ outDir: string; identity: Identity; problems: string[] }> {
+export async function build(options: BuildOptions): Promise<Built> {
   const url = parseStartAddress(options.startUrl);
   const pem =
     options.certificateFile === undefined ? undefined : await readCertificateFile(options.certificateFile);
@@ -61,7 +72,7 @@ export async function build(
     options.id === undefined ? defaultApplicationIdFor(url) : checkApplicationId(options.id);
   const version = options.version === undefined ? defaultVersion : checkVersion(options.version);
   const trustedCertificate = pem === undefined ? undefined : { host: url.hostname, pem };
-  const outDir = path.resolve(projectRoot, options.outDir ?? 'dist');
+  const outDir = path.resolve(options.outDir ?? 'dist');
   await mkdir(path.dirname(outDir), { recursive: true });
   const staging = await mkdtemp(path.join(path.dirname(outDir), `.${path.basename(outDir)}-`));
   try {
@@ -72,6 +83,8 @@ export async function build(
       path.join(staging, 'icons'),
       applicationId,
     );
+    if (options.strict && looks.problems.length > 0)
+      throw new Error(`--strict refuses the fallbacks: ${looks.problems.join('; ')}.`);
     await bundleApp(
       {
         startUrl: url.href,
@@ -98,7 +111,7 @@ export async function build(
         version: options.version === undefined ? 'the default' : '--version',
       },
     };
-    return { outDir, identity, problems: looks.problems };
+    return { outDir, identity, store: looks.store, problems: looks.problems };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;

@@ -1,55 +1,61 @@
 import { parseArgs } from 'node:util';
-import { type BuildOptions, demoStartUrl, type Identity } from './build.js';
+import type { Identity } from './build.js';
 
-const buildFlags = ['start-url', 'trust-certificate', 'name', 'id', 'icon', 'version'] as const;
-const usage =
-  'the build takes --start-url URL, --trust-certificate FILE, --name NAME, --id ID, --icon FILE and --version VERSION';
+/** The command's name, as it is installed and as its messages name it. */
+export const commandName = 'web-app-builder';
 
-/** Reads the build's flags, and `extraFlags` of a command that builds first; `extraUsage` says what those are. */
-export function parseCommandLine<Extra extends string>(
-  args: string[],
-  extraFlags: readonly Extra[] = [],
-  extraUsage = '',
-): { build: BuildOptions; extra: Partial<Record<Extra, string>> } {
-  const flags = [...buildFlags, ...extraFlags];
-  let parsed: { values: Record<string, string | undefined>; positionals: string[] };
+/** One flag: with `value` it takes one (or with `multiple`, repeated ones), without it it is a switch. */
+export interface Flag {
+  value?: string;
+  multiple?: true;
+  help: string;
+}
+export type Flags = Record<string, Flag>;
+export type FlagValues = Record<string, string | string[] | boolean | undefined>;
+
+/** Reads `args` against `flags`; a refusal names the flag and where the command's flags are listed. */
+export function parseFlags(command: string, flags: Flags, args: string[]): FlagValues {
+  const see = `see ${commandName} ${command} --help`;
   try {
-    parsed = parseArgs({
+    const { values, positionals } = parseArgs({
       args,
-      options: Object.fromEntries(flags.map((flag) => [flag, { type: 'string' }] as const)),
+      options: Object.fromEntries(
+        Object.entries({ ...flags, help: { help: '' } } as Flags).map(([name, flag]) => [
+          name,
+          { type: flag.value === undefined ? 'boolean' : 'string', multiple: flag.multiple === true },
+        ]),
+      ),
       allowPositionals: true,
-    }) as typeof parsed;
+    });
+    if (positionals.length > 0) throw new Error(`Unexpected argument ${positionals[0]}; ${see}.`);
+    return values as FlagValues;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const flag = /'(-[^'\s]*)/.exec((error as Error).message)?.[1] ?? '';
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
-      throw new Error(`Unknown option ${flag}; ${usage}${extraUsage}.`);
-    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
-      throw new Error(`Option ${flag} needs a value; ${usage}${extraUsage}.`);
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new Error(`Unknown option ${flag}; ${see}.`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      const takes = flags[flag.replace(/^--/, '')]?.value === undefined ? 'takes no value' : 'needs a value';
+      throw new Error(`Option ${flag} ${takes}; ${see}.`);
+    }
     throw error;
   }
-  const { values, positionals } = parsed;
-  if (positionals.length > 0)
-    throw new Error(`Unexpected argument ${positionals[0]}; ${usage}${extraUsage}.`);
-  const given = (flag: string) => values[flag];
-  const build: BuildOptions = { startUrl: given('start-url') ?? demoStartUrl };
-  const optional = {
-    certificateFile: 'trust-certificate',
-    name: 'name',
-    id: 'id',
-    icon: 'icon',
-    version: 'version',
-  };
-  for (const [option, flag] of Object.entries(optional)) {
-    const value = given(flag);
-    if (value !== undefined) Object.assign(build, { [option]: value });
-  }
-  const extra: Partial<Record<Extra, string>> = {};
-  for (const flag of extraFlags) {
-    const value = given(flag);
-    if (value !== undefined) extra[flag] = value;
-  }
-  return { build, extra };
+}
+
+/** The command's --help: what it does, then each flag with what it takes. */
+export function helpText(command: string, summary: string, flags: Flags): string {
+  const rows = Object.entries(flags).map(([name, flag]) => {
+    const left = `--${name}${flag.value === undefined ? '' : ` ${flag.value}`}`;
+    return { left, help: flag.multiple ? `${flag.help} (may be given more than once)` : flag.help };
+  });
+  const width = Math.max(...rows.map((row) => row.left.length)) + 2;
+  return [
+    `Usage: ${commandName} ${command} [OPTIONS]`,
+    '',
+    summary,
+    '',
+    ...rows.map((row) => `  ${row.left.padEnd(width)}${row.help}`),
+    '',
+  ].join('\n');
 }
 
 /** Lines that say what the build settled on and where each value came from. */

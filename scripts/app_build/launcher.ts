@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { projectRoot } from './project_root.js';
+import { moduleDirectory } from './project_root.js';
 
 function shellQuote(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
@@ -16,7 +16,7 @@ export interface Runtime {
 
 export const checkoutRuntime: Runtime = {
   node: shellQuote(process.execPath),
-  nodePath: shellQuote(path.join(projectRoot, 'node_modules')),
+  nodePath: shellQuote(path.dirname(moduleDirectory('node-gtk'))),
 };
 
 // Starts node itself: going through npm would cost a third of a second before the app's first line.
@@ -24,7 +24,10 @@ export function launcher(runtime: Runtime): string {
   const nodePath = runtime.nodePath === undefined ? '' : `NODE_PATH=${runtime.nodePath} `;
   return [
     '#!/bin/sh',
-    'here=$(dirname "$(readlink -f "$0")")',
+    // The directory by the shell itself: one program less to start (about 2 ms) than with dirname.
+    'here=$(readlink -f "$0")',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
+    'here=${here%/*}',
     // Node parses this CA bundle at its start (~50 ms), and the app never uses Node's own TLS.
     'unset NODE_EXTRA_CA_CERTS',
     // glibc keeps memory freed at the top of its heap up to a threshold that grows with the largest block freed,

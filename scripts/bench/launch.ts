@@ -9,6 +9,8 @@ import { isAlive, processTree } from '../../desktop_session/process_tree.js';
 export interface Contender {
   name: string;
   command(url: string): { file: string; args: string[] };
+  /** What it gets in its environment besides the caller's. */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface Launched {
@@ -35,7 +37,7 @@ export async function launch(
 ): Promise<Launched> {
   const own = home ?? (await makeAppHome());
   const { file, args } = contender.command(url);
-  const env = { ...display.env, ...own.env };
+  const env = { ...display.env, ...contender.env, ...own.env };
   const spawnedAt = performance.now();
   const child = spawnGroup(file, args, { env, cwd: own.dir, stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;

@@ -12,6 +12,8 @@ export interface SummaryRow {
   target: string;
   /** Undefined where there is no target. */
   met: boolean | undefined;
+  /** MiniBrowser drawing as it does by itself, where that is not the app's drawing; no target goes by it. */
+  ownDrawing?: { miniBrowser: string; comparison: string };
 }
 
 /** A long run's result, or why it has none. */
@@ -23,7 +25,7 @@ export interface BenchResults {
   miniBrowser: StartUpFigures[];
   stealPercent: number[];
   /** Each launch with a fresh HOME, as on the first launch after install. */
-  freshHome: RoundsResult;
+  freshHome: Omit<RoundsResult, 'miniBrowserOwnDrawing'>;
   navigations: { count: number; app: GrowthResult; miniBrowser: GrowthResult };
   fullScreenCycles: {
     count: number;
@@ -138,6 +140,9 @@ function growthRow(
   };
 }
 
+/** What the app may add on top of the engine, its processes and GTK, drawing as MiniBrowser does. */
+const pssOverMiniBrowserLimitMb = 10;
+
 /** The figures against their targets, from the medians of the rounds. */
 export function summarise(results: BenchResults): SummaryRow[] {
   const { app, miniBrowser } = results;
@@ -193,8 +198,8 @@ export function summarise(results: BenchResults): SummaryRow[] {
       app: mb(median(of(app, 'pssMb'))),
       miniBrowser: mb(median(of(miniBrowser, 'pssMb'))),
       comparison: `${signedMb(pssOverMiniBrowser)} (median of the rounds' differences)`,
-      target: '≤ MiniBrowser + 20 MB',
-      met: pssOverMiniBrowser <= 20,
+      target: `≤ MiniBrowser + ${mb(pssOverMiniBrowserLimitMb)}`,
+      met: pssOverMiniBrowser <= pssOverMiniBrowserLimitMb,
     },
     {
       figure: 'CPU over 10 s of idle after the load, % of one core',
@@ -223,14 +228,37 @@ export function summarise(results: BenchResults): SummaryRow[] {
   ];
 }
 
+/**
+ * The rows against MiniBrowser with the app's drawing, each with the same figure against MiniBrowser's own drawing
+ * beside it: `ownDrawing` is `summarise` of the same results with those MiniBrowser figures.
+ */
+export function besideOwnDrawing(rows: SummaryRow[], ownDrawing: SummaryRow[]): SummaryRow[] {
+  return rows.map((row, index) => {
+    const own = ownDrawing[index];
+    if (own?.figure !== row.figure) throw new Error(`The two summaries differ at row ${index + 1}.`);
+    return { ...row, ownDrawing: { miniBrowser: own.miniBrowser, comparison: own.comparison } };
+  });
+}
+
 export function markdownTable(rows: SummaryRow[]): string {
   const mark = (met: boolean | undefined) => (met === undefined ? '' : met ? '✓' : '✗');
   const cells = (row: string[]) => `| ${row.map((cell) => cell.replaceAll('|', '\\|')).join(' | ')} |`;
+  const beside = rows.some((row) => row.ownDrawing !== undefined);
+  const own = ({ ownDrawing }: SummaryRow) =>
+    ownDrawing === undefined ? [] : [ownDrawing.miniBrowser, ownDrawing.comparison];
   return [
-    cells(['Figure', 'App', 'MiniBrowser', 'App vs MiniBrowser', 'Target', '']),
-    cells(['---', '---:', '---:', '---', '---', ':-:']),
+    cells([
+      'Figure',
+      'App',
+      ...(beside
+        ? ["MiniBrowser, the app's drawing", 'App vs it', 'MiniBrowser, its own drawing', 'App vs it']
+        : ['MiniBrowser', 'App vs MiniBrowser']),
+      'Target',
+      '',
+    ]),
+    cells(['---', '---:', '---:', '---', ...(beside ? ['---:', '---'] : []), '---', ':-:']),
     ...rows.map((row) =>
-      cells([row.figure, row.app, row.miniBrowser, row.comparison, row.target, mark(row.met)]),
+      cells([row.figure, row.app, row.miniBrowser, row.comparison, ...own(row), row.target, mark(row.met)]),
     ),
   ].join('\n');
 }

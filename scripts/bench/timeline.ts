@@ -15,14 +15,21 @@ function medianOf(rounds: StartUpFigures[], phase: (figures: StartUpFigures) => 
   return values.length < rounds.length || values.length === 0 ? '—' : `${Math.round(median(values))}`;
 }
 
-/** Where the time goes from the spawn, as seen from outside both programs: medians over the rounds. */
+/**
+ * Where the time goes from the spawn, as seen from outside the programs: medians over the rounds, MiniBrowser with
+ * its own drawing beside, where that is not the app's.
+ */
 export function timelineTable(rounds: RoundsResult): string {
+  const own = rounds.miniBrowserOwnDrawing;
+  const columns: [string, StartUpFigures[]][] = [
+    ...(own === undefined ? [] : [['MiniBrowser, its own drawing', own] as [string, StartUpFigures[]]]),
+    [own === undefined ? 'MiniBrowser' : "MiniBrowser, the app's drawing", rounds.miniBrowser],
+    ['app', rounds.app],
+  ];
+  const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [
-    '| phase, ms from the spawn (medians) | MiniBrowser | app |',
-    '|---|---:|---:|',
-    ...phases.map(
-      ([name, phase]) =>
-        `| ${name} | ${medianOf(rounds.miniBrowser, phase)} | ${medianOf(rounds.app, phase)} |`,
-    ),
+    row(['phase, ms from the spawn (medians)', ...columns.map(([name]) => name)]),
+    row(['---', ...columns.map(() => '---:')]),
+    ...phases.map(([name, phase]) => row([name, ...columns.map(([, figures]) => medianOf(figures, phase))])),
   ].join('\n');
 }

@@ -4,10 +4,11 @@ import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:f
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { exists, projectRoot } from '../app_build/project_root.js';
+import { builderCacheDir } from './node_runtime.js';
 import type { TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);
-// Roots are kept between runs, outside git: a sysroot is about 470 MB, a minimal root about 200 MB.
+// The roots the packages are tried in are kept between runs, outside git: a minimal root is about 200 MB.
 export const rootsDir = path.join(projectRoot, '.cache', 'roots');
 /** The releases the packages claim, oldest first: a binding built on the oldest runs on the newer. */
 export const releases = ['bookworm', 'trixie'] as const;
@@ -98,7 +99,7 @@ async function registerExtracted(root: string, debs: string[]): Promise<void> {
  */
 export async function sysroot(target: TargetArch): Promise<string> {
   const release = releases[0];
-  return cached(path.join(rootsDir, `sysroot-${release}-${target.debian}`), async (dir) => {
+  return cached(path.join(builderCacheDir, `sysroot-${release}-${target.debian}`), async (dir) => {
     await mmdebstrap(release, target, dir, [
       '--variant=extract',
       '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',

@@ -1,16 +1,15 @@
 import { execFile, spawn } from 'node:child_process';
-import { cp, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { exists, projectRoot } from '../app_build/project_root.js';
+import { exists, moduleDirectory, projectRoot } from '../app_build/project_root.js';
 import { sysroot } from './debian_roots.js';
-import type { NodeRuntime } from './node_runtime.js';
+import { builderCacheDir, type NodeRuntime } from './node_runtime.js';
 import { isForeign, type TargetArch, tool } from './target_arch.js';
 
 const run = promisify(execFile);
-const nodeGtk = path.join(projectRoot, 'node_modules', 'node-gtk');
-// Kept between packagings, outside git, one per node-gtk, runtime and architecture.
-const cacheDir = path.join(projectRoot, '.cache', 'node-gtk-binding');
+// Kept between packagings, one per node-gtk, runtime and architecture.
+const cacheDir = path.join(builderCacheDir, 'node-gtk-binding');
 
 /**
  * The compiler's environment for a foreign target: its cross tools (which setup installs when first asked), and
@@ -45,26 +44,28 @@ async function crossEnvironment(target: TargetArch): Promise<NodeJS.ProcessEnv> 
  * (offline), with the cross tools and a sysroot for a foreign architecture. Built once into a cache.
  */
 export async function gtkBinding(target: TargetArch, runtime: NodeRuntime): Promise<string> {
+  const nodeGtk = moduleDirectory('node-gtk');
   const { version } = JSON.parse(await readFile(path.join(nodeGtk, 'package.json'), 'utf8'));
   const name = `node-gtk-${version}-node-${runtime.version}-linux-${target.node}`;
   const binding = path.join(cacheDir, name, 'node_gtk.node');
   if (await exists(binding)) return binding;
-  const work = path.join(cacheDir, `${name}.partial`);
-  await rm(work, { recursive: true, force: true });
-  await mkdir(work, { recursive: true });
+  await mkdir(cacheDir, { recursive: true });
+  // Built beside the cache and moved in whole: packagings running at once never read half of it.
+  const work = await mkdtemp(path.join(cacheDir, '.building-'));
   try {
     for (const part of ['binding.gyp', 'src', 'package.json'])
       await cp(path.join(nodeGtk, part), path.join(work, part), { recursive: true });
     const env = {
       ...process.env,
       ...(isForeign(target) ? await crossEnvironment(target) : {}),
-      // binding.gyp finds nan's headers with require(), from the project's modules.
-      NODE_PATH: path.join(projectRoot, 'node_modules'),
+      // binding.gyp finds nan's headers with require(), from node-gtk's own modules.
+      NODE_PATH: path.dirname(moduleDirectory('nan')),
       npm_config_nodedir: runtime.dir,
     };
     await run(
-      path.join(projectRoot, 'node_modules', '.bin', 'node-gyp'),
+      process.execPath,
       [
+        path.join(moduleDirectory('node-gyp'), 'bin', 'node-gyp.js'),
         'rebuild',
         `--nodedir=${runtime.dir}`,
         `--arch=${target.node}`,
@@ -79,8 +80,9 @@ export async function gtkBinding(target: TargetArch, runtime: NodeRuntime): Prom
         `node-gtk's binding did not build for ${target.debian}: ${lines.slice(-5).join(' / ')}`,
       );
     });
-    await mkdir(path.dirname(binding), { recursive: true });
-    await rename(path.join(work, 'out', 'node_gtk.node'), binding);
+    await rename(path.join(work, 'out'), path.dirname(binding)).catch(async (error) => {
+      if (!(await exists(binding))) throw error;
+    });
     return binding;
   } finally {
     await rm(work, { recursive: true, force: true });

@@ -20,6 +20,7 @@ import { packageNameFor } from '../app_build/app_identity.js';
 import { type BuildOptions, build, type Identity } from '../app_build/build.js';
 import { projectRoot } from '../app_build/project_root.js';
 import { parseStartAddress } from '../app_build/start_address.js';
+import { md5sums, writeSha256Sums } from './checksums.js';
 import {
   changelog,
   controlFile,
@@ -27,11 +28,16 @@ import {
   desktopEntry,
   lintianOverrides,
   maintainerFrom,
+  maintainerName,
   manualPage,
   metainfo,
   type PackageFacts,
 } from './package_files.js';
 import { addRuntime, type Licence, libraryDepends, runtimeDepends } from './package_runtime.js';
+import { releaseHistory } from './release_history.js';
+import { buildDate, dpkgDebEnv, setTimes, writeTarball } from './reproducible.js';
+import { type StoreFlags, storeMetadata } from './store_metadata.js';
+import { installScript, uninstallScript } from './tarball_scripts.js';
 import { parseArch, type TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);
@@ -62,6 +68,7 @@ async function sizeKiB(dir: string): Promise<number> {
 export interface Packages {
   deb: string;
   tarball: string;
+  sums: string;
   identity: Identity;
   problems: string[];
 }
@@ -75,12 +82,20 @@ async function completeTree(
   target: TargetArch,
 ): Promise<{ licences: Licence[]; binaries: string[] }> {
   const { licences, binaries } = await addRuntime(tree, target);
+  await cp(path.join(projectRoot, 'LICENSE'), path.join(tree, ownLicence));
   await normaliseModes(tree, new Set([path.join(tree, 'web-app'), path.join(tree, 'node')]));
   return { licences, binaries };
 }
 
 const inTree = (licences: Licence[], where: string) =>
   licences.map(({ what, file }) => ({ what, file: path.posix.join(where, file) }));
+
+// The app's own code in the tree, and its licence.
+const ownLicence = 'licenses/web-app-shell.txt';
+const ownCode = (where: string) => ({
+  files: ['app.cjs', 'web-app'].map((file) => path.posix.join(where, file)).join(', '),
+  licence: path.posix.join(where, ownLicence),
+});
 
 /** Lays out the Debian package's files in `root`: the tree under /usr/lib/ID, the command and what the desktop reads. */
 async function layOutDebRoot(
@@ -103,7 +118,14 @@ async function layOutDebRoot(
   const files: [string, string | Buffer][] = [
     [path.join(usr, 'share', 'applications', `${applicationId}.desktop`), desktopEntry(facts)],
     [path.join(usr, 'share', 'metainfo', `${applicationId}.metainfo.xml`), metainfo(facts)],
-    [path.join(docDir, 'copyright'), copyrightFile(facts, inTree(licences, `/usr/lib/${applicationId}`))],
+    [
+      path.join(docDir, 'copyright'),
+      copyrightFile(
+        facts,
+        ownCode(`/usr/lib/${applicationId}`),
+        inTree(licences, `/usr/lib/${applicationId}`),
+      ),
+    ],
     [path.join(docDir, 'changelog.gz'), gzipSync(changelog(facts), { level: 9 })],
     [
       path.join(usr, 'share', 'man', 'man1', `${facts.packageName}.1.gz`),
@@ -119,7 +141,30 @@ async function layOutDebRoot(
   const control = path.join(root, 'DEBIAN', 'control');
   await mkdir(path.dirname(control), { mode: 0o755 });
   await writeFile(control, controlFile({ ...facts, installedSizeKiB: await sizeKiB(usr) }), { mode: 0o644 });
+  await writeFile(path.join(root, 'DEBIAN', 'md5sums'), await md5sums(root), { mode: 0o644 });
+  await setTimes(root, facts.date);
 }
+
+/** Adds what the tarball holds beside the tree: its copyright file, desktop entry and install scripts. */
+async function completeTarballTree(tree: string, facts: PackageFacts, licences: Licence[]): Promise<void> {
+  const { applicationId } = facts.identity;
+  const files: [string, string, number][] = [
+    ['copyright', copyrightFile(facts, ownCode('.'), inTree(licences, '.')), 0o644],
+    [`${applicationId}.desktop`, desktopEntry(facts, 'web-app'), 0o644],
+    ['install.sh', installScript(applicationId, facts.packageName), 0o755],
+    ['uninstall.sh', uninstallScript(applicationId, facts.packageName), 0o755],
+  ];
+  for (const [name, contents, mode] of files) {
+    await writeFile(path.join(tree, name), contents);
+    await chmod(path.join(tree, name), mode);
+  }
+  await setTimes(tree, facts.date);
+}
+
+// Debian keeps a package's file name within 80 characters, counted with the longest architecture's name
+// (lintian's package-has-long-file-name); every other name the packaging writes is shorter.
+const maxDebName = 80;
+const longestArchitecture = 'kfreebsd-amd64';
 
 /**
  * Builds the app once and makes a Debian package and a tarball of the same tree from it, into `outDir` (by
@@ -129,50 +174,66 @@ async function layOutDebRoot(
 export async function makePackages(options: {
   build: BuildOptions;
   maintainer: string | undefined;
+  /** Against the working directory; `packages` when not given. */
   outDir?: string;
+  store?: StoreFlags;
+  history?: { previous?: string; changelog?: string };
   /** The machine's own when not given. */
   target?: TargetArch;
 }): Promise<Packages> {
   const target = options.target ?? parseArch(undefined);
   const maintainer = maintainerFrom(options.maintainer, process.env);
   const startUrl = parseStartAddress(options.build.startUrl);
-  const outDir = path.resolve(projectRoot, options.outDir ?? 'packages');
+  const date = buildDate(process.env);
+  const outDir = path.resolve(options.outDir ?? 'packages');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-package-'));
   try {
     const built = await build({
       ...options.build,
       outDir: path.join(scratch, 'tree'),
       runtime: packageRuntime,
+      readPage: true,
     });
     const { identity } = built;
+    const packageName = packageNameFor(identity.applicationId);
+    const top = `${packageName}-${identity.version}`;
+    const tarballName = `${top}-linux-${target.node}.tar.gz`;
+    const debName = `${packageName}_${identity.version}_${longestArchitecture}.deb`;
+    if (debName.length > maxDebName)
+      throw new Error(
+        `The id and version are too long for the .deb's name: Debian keeps PACKAGE_VERSION_ARCH.deb within ${maxDebName} characters for every architecture, so with version ${identity.version} the id may have ${maxDebName - (debName.length - packageName.length)} characters at most.`,
+      );
+    const store = await storeMetadata(
+      options.store ?? {},
+      { ...identity, startUrl, maintainerName: maintainerName(maintainer), store: built.store },
+      await releaseHistory(options.history ?? {}, identity.applicationId, identity.version),
+    );
     const tree = built.outDir;
     const { licences, binaries } = await completeTree(tree, target);
     const facts: PackageFacts = {
       identity,
-      packageName: packageNameFor(identity.applicationId),
+      packageName,
       startUrl,
       maintainer,
       installedSizeKiB: 0,
       architecture: target.debian,
       depends: [...(await libraryDepends(binaries, scratch, target)), ...runtimeDepends],
-      date: new Date(),
+      date,
+      store,
     };
     const root = path.join(scratch, 'root');
     await layOutDebRoot(root, tree, facts, licences);
     await mkdir(outDir, { recursive: true });
     const deb = path.join(outDir, `${facts.packageName}_${identity.version}_${target.debian}.deb`);
-    await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb]);
+    await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb], { env: dpkgDebEnv(date) });
 
-    // The tarball: the same tree in one directory, with the copyright file in it.
-    const top = `${facts.packageName}-${identity.version}`;
-    await writeFile(path.join(tree, 'copyright'), copyrightFile(facts, inTree(licences, '.')), {
-      mode: 0o644,
-    });
+    // The tarball: the same tree in one directory, with what installs it for one user.
+    await completeTarballTree(tree, facts, licences);
     await rename(tree, path.join(scratch, top));
-    const tarball = path.join(outDir, `${top}-linux-${target.node}.tar.gz`);
-    const owner = ['--owner=0', '--group=0', '--numeric-owner', '--sort=name'];
-    await run('tar', [...owner, '-czf', tarball, '-C', scratch, top]);
-    return { deb, tarball, identity, problems: built.problems };
+    const tarball = path.join(outDir, tarballName);
+    await writeTarball(tarball, scratch, top, date);
+    const sums = await writeSha256Sums(outDir, [deb, tarball]);
+    return { deb, tarball, sums, identity, problems: built.problems };
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

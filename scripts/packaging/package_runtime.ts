@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { copyFile, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { projectRoot } from '../app_build/project_root.js';
+import { moduleDirectory } from '../app_build/project_root.js';
 import { sysroot } from './debian_roots.js';
 import { gtkBinding } from './gtk_binding.js';
 import { nodeRuntime } from './node_runtime.js';
@@ -40,7 +40,7 @@ export interface Licence {
 async function addModules(tree: string): Promise<Licence[]> {
   const licences: Licence[] = [];
   for (const name of bundledModules) {
-    const from = path.join(projectRoot, 'node_modules', name);
+    const from = moduleDirectory(name);
     const to = path.join(tree, 'node_modules', name);
     await cp(from, to, {
       recursive: true,

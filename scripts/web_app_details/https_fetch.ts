@@ -26,8 +26,11 @@ export class HttpsReader {
       trusted === undefined ? undefined : new Agent({ connect: { ca: [...rootCertificates, trusted.pem] } });
   }
 
-  /** The body of `url`'s answer, refused past `limit` bytes. */
-  async fetchBytes(url: URL, limit: number): Promise<Buffer> {
+  /**
+   * The body of `url`'s answer, refused past `limit` bytes. Each part is also handed to `take`, and the reading
+   * stops early once it answers true.
+   */
+  async fetchBytes(url: URL, limit: number, take?: (part: Buffer) => boolean): Promise<Buffer> {
     let address = url;
     for (let hop = 0; ; hop++) {
       if (address.protocol !== 'https:') throw new Error(`${address.href} is not an https address`);
@@ -56,6 +59,10 @@ export class HttpsReader {
           throw new Error(`${address.href} is larger than ${limit >> 20} MB`);
         }
         chunks.push(chunk as Buffer);
+        if (take?.(chunk as Buffer)) {
+          response.body.destroy();
+          break;
+        }
       }
       return Buffer.concat(chunks);
     }

@@ -1,15 +1,34 @@
 import { checkAppName } from '../app_build/app_identity.js';
 import { checkIconBytes, type IconImage } from '../app_build/icon.js';
 import { HttpsReader, reason, type TrustedCertificate } from './https_fetch.js';
-import { linkWithRel, readPageHead } from './page_head.js';
+import { linkWithRel, PageHeadReader } from './page_head.js';
 
 /** What the web application says about itself, each value with where it came from. */
 export interface WebAppDetails {
   name?: { value: string; from: string };
   icon?: { image: IconImage; from: string };
   themeColour?: string;
+  /** Whether the start page itself could be read. */
+  pageRead: boolean;
+  /** The manifest's address, when the page links one. */
+  manifestUrl?: string;
+  /** What a software centre shows, where the manifest says it. */
+  store: StoreDetails;
   /** Why the page, or a part of it, gave nothing: the build says so and falls back. */
   problems: string[];
+}
+
+/** A screenshot by address, with the manifest's label for it. */
+export interface Screenshot {
+  url: string;
+  caption: string | undefined;
+}
+
+export interface StoreDetails {
+  description?: string;
+  /** The manifest's own words, such as `productivity`; the package maps them onto the desktop's categories. */
+  categories?: string[];
+  screenshots?: Screenshot[];
 }
 
 export interface ReadOptions {
@@ -18,7 +37,9 @@ export interface ReadOptions {
   timeoutMs?: number;
 }
 
-const maxPageBytes = 2 << 20;
+// Only as far as the page's </head> is read: the limit is for a page whose head does not end.
+const maxPageBytes = 16 << 20;
+const maxManifestBytes = 2 << 20;
 const maxIconBytes = 8 << 20;
 const maxIconTries = 3;
 
@@ -50,6 +71,33 @@ function iconCandidates(icons: unknown): { src: string; label: string }[] {
   return candidates.sort((a, b) => b.rank - a.rank);
 }
 
+/** The manifest's `description`, `categories` and https `screenshots`, where they are of the right kinds. */
+function storeDetails(manifest: Record<string, unknown> | null, manifestUrl: URL): StoreDetails {
+  const store: StoreDetails = {};
+  const { description, categories, screenshots } = manifest ?? {};
+  if (typeof description === 'string' && description.trim() !== '') store.description = description.trim();
+  if (Array.isArray(categories))
+    store.categories = categories.filter((category): category is string => typeof category === 'string');
+  if (Array.isArray(screenshots)) {
+    store.screenshots = [];
+    for (const shot of screenshots as { src?: unknown; label?: unknown }[]) {
+      if (typeof shot?.src !== 'string') continue;
+      let url: URL;
+      try {
+        url = new URL(shot.src, manifestUrl);
+      } catch {
+        continue;
+      }
+      if (url.protocol !== 'https:') continue;
+      store.screenshots.push({
+        url: url.href,
+        caption: typeof shot.label === 'string' && shot.label.trim() !== '' ? shot.label.trim() : undefined,
+      });
+    }
+  }
+  return store;
+}
+
 /**
  * Reads the start page's web app manifest (`name` or `short_name`, the largest icon that the build takes,
  * `theme_color`), and failing that its `apple-touch-icon` and `<title>`. Never throws: what cannot be read is
@@ -65,7 +113,7 @@ export async function readWebAppDetails(startUrl: URL, options: ReadOptions = {}
 }
 
 async function readWith(reader: HttpsReader, startUrl: URL): Promise<WebAppDetails> {
-  const details: WebAppDetails = { problems: [] };
+  const details: WebAppDetails = { pageRead: false, store: {}, problems: [] };
   const fetchIcon = async (url: URL, from: string): Promise<boolean> => {
     try {
       const image = checkIconBytes(await reader.fetchBytes(url, maxIconBytes), url.href);
@@ -77,19 +125,25 @@ async function readWith(reader: HttpsReader, startUrl: URL): Promise<WebAppDetai
     }
   };
 
-  let html: string;
+  const page = new PageHeadReader();
   try {
-    html = (await reader.fetchBytes(startUrl, maxPageBytes)).toString('utf8');
+    await reader.fetchBytes(startUrl, maxPageBytes, (part) => {
+      page.write(part);
+      return page.done;
+    });
   } catch (error) {
     details.problems.push(`the start page could not be read: ${reason(error)}`);
     return details;
   }
-  const { links, title } = readPageHead(html);
+  details.pageRead = true;
+  const { links, title } = page.end();
   const manifestHref = linkWithRel(links, ['manifest']);
   if (manifestHref !== undefined) {
     const manifestUrl = new URL(manifestHref, startUrl);
+    details.manifestUrl = manifestUrl.href;
     try {
-      const manifest = JSON.parse((await reader.fetchBytes(manifestUrl, maxPageBytes)).toString('utf8'));
+      const manifest = JSON.parse((await reader.fetchBytes(manifestUrl, maxManifestBytes)).toString('utf8'));
+      details.store = storeDetails(manifest, manifestUrl);
       for (const field of ['name', 'short_name']) {
         const value = manifest?.[field];
         if (details.name !== undefined || typeof value !== 'string') continue;

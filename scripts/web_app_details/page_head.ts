@@ -7,25 +7,47 @@ export interface PageHead {
   title: string | undefined;
 }
 
-export function readPageHead(html: string): PageHead {
-  const head: PageHead = { links: [], title: undefined };
-  let title: string | undefined;
-  const parser = new Parser({
-    onopentag(name, attributes) {
-      if (name === 'link') head.links.push(attributes);
-      else if (name === 'title' && head.title === undefined) title = '';
+/**
+ * Reads a page as it arrives, up to the end of its `<head>`: what a page says about itself is there, and a
+ * single-file application's body may be megabytes of script.
+ */
+export class PageHeadReader {
+  readonly head: PageHead = { links: [], title: undefined };
+  /** Whether the head has ended, so that the rest of the page need not be read. */
+  done = false;
+  private title: string | undefined;
+  private readonly decoder = new TextDecoder();
+  private readonly parser = new Parser({
+    onopentag: (name, attributes) => {
+      if (name === 'link') this.head.links.push(attributes);
+      else if (name === 'title' && this.head.title === undefined) this.title = '';
+      else if (name === 'body') this.done = true;
     },
-    ontext(text) {
-      if (title !== undefined) title += text;
+    ontext: (text) => {
+      if (this.title !== undefined) this.title += text;
     },
-    onclosetag(name) {
-      if (name !== 'title' || title === undefined) return;
-      head.title = title;
-      title = undefined;
+    onclosetag: (name) => {
+      if (name === 'head') this.done = true;
+      if (name !== 'title' || this.title === undefined) return;
+      this.head.title = this.title;
+      this.title = undefined;
     },
   });
-  parser.end(html);
-  return head;
+
+  write(bytes: Uint8Array): void {
+    this.parser.write(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  end(): PageHead {
+    this.parser.end(this.decoder.decode());
+    return this.head;
+  }
+}
+
+export function readPageHead(html: string): PageHead {
+  const reader = new PageHeadReader();
+  reader.write(new TextEncoder().encode(html));
+  return reader.end();
 }
 
 /** The `href` of the first link whose `rel` holds one of `rels`. */

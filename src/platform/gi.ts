@@ -23,4 +23,5 @@ export const glib = once('GLib 2.0', 'gir1.2-glib-2.0', () => nodeGtk.require('G
 export const gio = once('GIO 2.0', 'gir1.2-glib-2.0', () => nodeGtk.require('Gio', '2.0'));
 export const gdk = once('GDK 4', 'gir1.2-gtk-4.0', () => nodeGtk.require('Gdk', '4.0'));
 export const gtk = once('GTK 4', 'gir1.2-gtk-4.0', () => nodeGtk.require('Gtk', '4.0'));
+export const soup = once('libsoup 3.0', 'gir1.2-soup-3.0', () => nodeGtk.require('Soup', '3.0'));
 export const webkit = once('WebKitGTK 6.0', 'gir1.2-webkit-6.0', () => nodeGtk.require('WebKit', '6.0'));

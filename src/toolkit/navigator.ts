@@ -37,6 +37,7 @@ export class HomeRoute extends PageRoute {
 
 export class NavigatorState extends ScreenState<Navigator> {
   private stack: PageRoute[] = [];
+  private readonly rootBackHandlers: (() => void)[] = [];
   // Kept per route, so that a navigator rebuild leaves the pages below alone.
   private readonly pages = new Map<PageRoute, RoutePage>();
 
@@ -68,11 +69,22 @@ export class NavigatorState extends ScreenState<Navigator> {
     for (const observer of this.screen.observers) observer.didPop(route, this.top);
   }
 
-  /** The system back action's default handling: pops unless at the root; returns whether it popped. */
+  /**
+   * The system back action's default handling: pops unless at the root, where the handlers the screens gave
+   * `whenBackAtRoot` run instead; returns whether it popped.
+   */
   maybePop(): boolean {
-    if (this.stack.length < 2) return false;
+    if (this.stack.length < 2) {
+      for (const handler of this.rootBackHandlers) handler();
+      return false;
+    }
     this.pop();
     return true;
+  }
+
+  /** Gives the back action at the root to `handler`, besides the others given it. */
+  whenBackAtRoot(handler: () => void): void {
+    this.rootBackHandlers.push(handler);
   }
 
   /** Takes `route` out wherever it stands; never the root. Returns whether it was on this navigator. */

@@ -31,11 +31,6 @@ export class HostChromeClient implements WebChromeClient {
 
   onGeolocationPermissionsHidePrompt(): void {}
 
-  // Printing is refused: the app prints nothing of itself.
-  onPrintRequest(): boolean {
-    return false;
-  }
-
   onShowFileChooser(callback: FilePathCallback): boolean {
     callback([]);
     return true;
@@ -53,5 +48,10 @@ export class HostChromeClient implements WebChromeClient {
 
   onHideCustomView(): void {
     this.controller.hideFullscreenContent?.();
+  }
+
+  // The user's explicit choice, as copying text is; a print that does nothing would be a dead end.
+  onPrintRequest(): boolean {
+    return true;
   }
 }

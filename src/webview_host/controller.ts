@@ -4,6 +4,7 @@ import { HostChromeClient } from './chrome_client.js';
 import type { EngineWebView } from './engine.js';
 import { ArgumentError } from './errors.js';
 import type { HideFullscreenContent, ShowFullscreenContent } from './fullscreen_content.js';
+import { stepsBackToSite } from './navigation_policy.js';
 import type { PageEventHandlers } from './page_event_handlers.js';
 
 export enum JavaScriptMode {
@@ -18,6 +19,8 @@ export interface LoadRequest {
 /** The handle through which a screen drives one web view; it owns that web view for its whole life. */
 export class WebViewHostController {
   private handlers: PageEventHandlers | undefined;
+  /** The first address loaded: the web application's own, whose site the back action leads back to. */
+  private appAddress: string | undefined;
   /** Set together with `hideFullscreenContent` by `setFullscreenContentCallbacks`; the chrome client calls them. */
   showFullscreenContent: ShowFullscreenContent | undefined = undefined;
   hideFullscreenContent: HideFullscreenContent | undefined = undefined;
@@ -47,7 +50,17 @@ export class WebViewHostController {
     if (address.scheme === '') {
       throw new ArgumentError(`Missing scheme in the address "${address}"; an absolute address is needed.`);
     }
+    this.appAddress ??= address.toString();
     return this.webView.loadUrl(address.toString(), request.headers);
+  }
+
+  /** The back action on the app's screen: a page that has left the app's site steps back until it is on it. */
+  backToSite(): void {
+    if (this.appAddress === undefined) return;
+    const steps = stepsBackToSite(this.webView.copyBackForwardList(), this.appAddress, (host) =>
+      this.webView.registrableDomainOf(host),
+    );
+    if (steps !== undefined) this.webView.goBackOrForward(-steps);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

@@ -44,6 +44,12 @@ export class CrashRecovery {
     this.reloadDeferred();
   }
 
+  /** Nothing more is loaded: a reload still waited for is dropped. */
+  stop(): void {
+    this.deferred?.cancel();
+    this.deferred = undefined;
+  }
+
   private reloadDeferred(): void {
     const deferred = this.deferred;
     if (deferred === undefined) return;

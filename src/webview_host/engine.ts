@@ -60,6 +60,17 @@ export interface EngineWebView {
    * and nothing happens, when no application takes that scheme.
    */
   openWithDesktop(url: string): boolean;
+  /** The platform's public-suffix lookup: the registrable domain of `host`, or undefined when it has none. */
+  registrableDomainOf(host: string): string | undefined;
+  /** The session history: its addresses, oldest first, and the index of the page shown. */
+  copyBackForwardList(): BackForwardList;
+  /** Steps through the session history, back when `steps` is negative. */
+  goBackOrForward(steps: number): void;
+}
+
+export interface BackForwardList {
+  readonly urls: readonly string[];
+  readonly currentIndex: number;
 }
 
 export interface WebSettings {
@@ -77,6 +88,8 @@ export interface WebResourceRequest {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly method: string;
+  /** The user activated a link (a click, Enter, a middle click), rather than a script, a form or a redirect. */
+  readonly isLinkActivation: boolean;
 }
 
 /** `WebResourceError.errorCode` values, Android's numbers. */
@@ -128,7 +141,7 @@ export interface WebViewClient {
    */
   onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean;
   /** A navigation is about to happen; true takes it away from the web view. */
-  shouldOverrideUrlLoading(request: WebResourceRequest): boolean;
+  shouldOverrideUrlLoading(view: EngineWebView, request: WebResourceRequest): boolean;
   /** Kept in the web view's shape for the host's answer, which is to do nothing: WebKit's engine sends none. */
   doUpdateVisitedHistory(url: string, isReload: boolean): void;
   /**
@@ -144,6 +157,8 @@ export interface WebViewClient {
   onUserInput(view: EngineWebView): void;
   /** The system reports the network reachable again after it was not. */
   onNetworkAvailable(view: EngineWebView): void;
+  /** The window that showed the web view has closed: nothing the view does from now on reaches the user. */
+  onWindowClosed(view: EngineWebView): void;
 }
 
 export interface RenderProcessGoneDetail {
@@ -184,7 +199,10 @@ export interface WebChromeClient {
   onPermissionRequest(request: PermissionRequest): void;
   onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissionsCallback): void;
   onGeolocationPermissionsHidePrompt(): void;
-  /** A page asked to be printed; true lets the engine show the system's print dialog. */
+  /**
+   * The page asked to be printed (`window.print()`, its own print command). True opens the system's print
+   * dialog for the page, modal to its window; false prints nothing.
+   */
   onPrintRequest(): boolean;
   /** True when the client takes the request and will answer `callback`; false leaves it unanswered (no files). */
   onShowFileChooser(callback: FilePathCallback, params: FileChooserParams): boolean;

@@ -44,7 +44,8 @@ export class LoadRetry {
     void pending.view.loadUrl(pending.url, {});
   }
 
-  private stop(): void {
+  /** Nothing more is loaded. */
+  stop(): void {
     this.pending?.cancel();
     this.pending = undefined;
   }

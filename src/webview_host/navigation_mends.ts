@@ -1,5 +1,5 @@
 import type { EngineWebView, NewWindowRequest, WebResourceError, WebResourceRequest } from './engine.js';
-import { type FailureMend, mendFailure, mendNewWindow } from './navigation_policy.js';
+import { type FailureMend, mendFailure, mendNewWindow, opensInBrowser } from './navigation_policy.js';
 
 /**
  * Carries out the navigation policy for one web view: upgrades plain http, hands what the web view cannot show
@@ -7,15 +7,15 @@ import { type FailureMend, mendFailure, mendNewWindow } from './navigation_polic
  * the web view decides.
  */
 export class NavigationMends {
-  /** The origin of the first page the web view started: the web application's own. */
-  private appOrigin: string | undefined;
+  /** The first page the web view started: the web application's own. */
+  private appAddress: string | undefined;
   /** The last plain-http address the host loaded the https form of. */
   private upgrade: { readonly http: string; readonly https: string } | undefined;
 
   constructor(private readonly print: (line: string) => void = console.error) {}
 
   started(url: string): void {
-    if (this.appOrigin === undefined && URL.canParse(url)) this.appOrigin = new URL(url).origin;
+    if (this.appAddress === undefined && URL.canParse(url)) this.appAddress = url;
     if (url !== this.upgrade?.http && url !== this.upgrade?.https) this.upgrade = undefined;
   }
 
@@ -39,8 +39,18 @@ export class NavigationMends {
     return mend;
   }
 
+  /** True when the navigation goes to the browser instead of loading in place. */
+  override(view: EngineWebView, request: WebResourceRequest): boolean {
+    const app = this.appAddress;
+    if (app === undefined || !opensInBrowser(request, app, (host) => view.registrableDomainOf(host)))
+      return false;
+    this.openWithDesktop(view, request.url);
+    return true;
+  }
+
   createWindow(view: EngineWebView, request: NewWindowRequest): void {
-    const mend = mendNewWindow(request, this.appOrigin ?? '');
+    const appOrigin = this.appAddress === undefined ? '' : new URL(this.appAddress).origin;
+    const mend = mendNewWindow(request, appOrigin);
     if (mend.kind === 'load-in-place') void view.loadUrl(mend.url, {});
     else if (mend.kind === 'desktop') this.openWithDesktop(view, mend.url);
   }

@@ -1,4 +1,10 @@
-import { type NewWindowRequest, WebViewError } from './engine.js';
+import {
+  type BackForwardList,
+  type NewWindowRequest,
+  type WebResourceRequest,
+  WebViewError,
+} from './engine.js';
+import { type RegistrableDomainOf, siteOf } from './site_rule.js';
 
 /** Schemes the web view shows itself. Plain http is upgraded; an address of any other scheme is not its own. */
 const shownSchemes = new Set(['https:', 'about:', 'data:', 'blob:', 'javascript:']);
@@ -57,6 +63,46 @@ export function mendFailure(
 
 function isTlsFailure(errorCode: number): boolean {
   return errorCode === WebViewError.failedSslHandshake;
+}
+
+/**
+ * Whether a main-frame navigation leaves the web view for the default browser: a link the user followed to
+ * another site. Redirects, forms and scripts stay in place, so that sign-in flows through other sites work.
+ */
+export function opensInBrowser(
+  request: WebResourceRequest,
+  appAddress: string,
+  registrableDomainOf: RegistrableDomainOf,
+): boolean {
+  const address = parsed(request.url);
+  const app = parsed(appAddress);
+  if (!request.isLinkActivation || address === undefined || app === undefined) return false;
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
+  return siteOf(address, registrableDomainOf) !== siteOf(app, registrableDomainOf);
+}
+
+/**
+ * How far back the session history reaches the app's site again, when the page shown has left it (a redirect
+ * or a script took it there): the nearest page back that is on the site. Undefined on the site itself, where
+ * the back action does nothing, and when no page back is on it.
+ */
+export function stepsBackToSite(
+  history: BackForwardList,
+  appAddress: string,
+  registrableDomainOf: RegistrableDomainOf,
+): number | undefined {
+  const app = parsed(appAddress);
+  if (app === undefined) return undefined;
+  const site = siteOf(app, registrableDomainOf);
+  const onSite = (url: string | undefined) => {
+    const address = url === undefined ? undefined : parsed(url);
+    return address !== undefined && siteOf(address, registrableDomainOf) === site;
+  };
+  if (onSite(history.urls[history.currentIndex])) return undefined;
+  for (let index = history.currentIndex - 1; index >= 0; index--) {
+    if (onSite(history.urls[index])) return history.currentIndex - index;
+  }
+  return undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { CrashRecovery } from './crash_recovery.js';
-import type { ContextMenuItemKind, DownloadListener, WebResourceRequest, WebViewClient } from './engine.js';
+import type { ContextMenuItemKind, DownloadListener, WebViewClient } from './engine.js';
 import { LoadOutcome } from './load_outcome.js';
 import { LoadRetry } from './load_retry.js';
 import { NavigationMends } from './navigation_mends.js';
@@ -67,8 +67,8 @@ export class PageEventHandlers {
         outcome.failed(errorPageShown);
         return !errorPageShown;
       },
-      // Links, forms and redirects load in place.
-      shouldOverrideUrlLoading: (_request: WebResourceRequest) => false,
+      // Links to other sites go to the browser; forms, redirects and scripts load in place.
+      shouldOverrideUrlLoading: (view, request) => navigation.override(view, request),
       // The host keeps no history of its own.
       doUpdateVisitedHistory: () => {},
       // Otherwise the user would be left with the frozen frame of a dead page.
@@ -80,6 +80,11 @@ export class PageEventHandlers {
       keepsContextMenuItem: (kind) => keptMenuItems.has(kind),
       onUserInput: () => recovery.onUserInput(),
       onNetworkAvailable: () => retry.networkAvailable(),
+      // A pending load would keep the app running after its window has gone.
+      onWindowClosed: () => {
+        retry.stop();
+        recovery.stop();
+      },
     };
     // Downloads are neither started nor shown.
     this.downloadListener = { onDownloadStart: () => {} };

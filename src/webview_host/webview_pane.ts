@@ -1,5 +1,6 @@
 import type { Description } from '../toolkit/description.js';
 import { NativeViewPane } from '../toolkit/native_view_pane.js';
+import { Navigator } from '../toolkit/navigator.js';
 import type { Place } from '../toolkit/place.js';
 import { ScreenState, StatefulScreen } from '../toolkit/screen_state.js';
 import type { WebViewHostController } from './controller.js';
@@ -20,6 +21,8 @@ class WebViewPaneState extends ScreenState<WebViewPane> {
   /** Building the pane: it gives its controller the default full-screen callbacks unless it has some. */
   override initialise(): void {
     installDefaultFullscreenCallbacks(this.screen.controller, this.place);
+    const { controller } = this.screen;
+    Navigator.of(this.place).whenBackAtRoot(() => controller.backToSite());
   }
 
   layout(): Description {

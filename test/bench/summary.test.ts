@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { StartUpFigures } from '../../scripts/bench/start_up.js';
-import { type BenchResults, type GrowthResult, summarise } from '../../scripts/bench/summary.js';
+import {
+  type BenchResults,
+  besideOwnDrawing,
+  type GrowthResult,
+  markdownTable,
+  summarise,
+} from '../../scripts/bench/summary.js';
 
 function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
   return {
@@ -66,4 +72,28 @@ test('growth over the navigations meets its target only at most 20 MB and below 
     const rows = summarise(results({ app, miniBrowser }));
     assert.equal(row(rows, 'PSS growth over 1000 navigations').met, met, JSON.stringify([app, miniBrowser]));
   }
+});
+
+test("the targets go by MiniBrowser with the app's drawing; its own drawing stands beside, in columns of its own", () => {
+  const growths = { app: growth(10), miniBrowser: growth(80) };
+  // Drawing as the app does, MiniBrowser is faster than the app; drawing by itself, slower.
+  const sameDrawing = { ...results(growths), miniBrowser: [0, 1, 2].map(() => round(400, 700)) };
+  const ownDrawing = { ...results(growths), miniBrowser: [0, 1, 2].map(() => round(750, 1200)) };
+  const rows = besideOwnDrawing(summarise(sameDrawing), summarise(ownDrawing));
+  const loaded = row(rows, 'HOME reused: launch → start page loaded');
+  assert.match(loaded.comparison, /^×1\.29 /);
+  assert.equal(loaded.miniBrowser, '700 ms');
+  assert.match(loaded.ownDrawing?.comparison ?? '', /^×0\.75 /);
+  assert.equal(loaded.ownDrawing?.miniBrowser, '1200 ms');
+  assert.equal(loaded.met, false);
+  assert.equal(row(rows, 'HOME reused: launch → first frame').met, false);
+
+  const header = (table: string) => table.split('\n')[0]?.split(' | ').length;
+  assert.equal(header(markdownTable(rows)), 8);
+  assert.match(
+    markdownTable(rows),
+    /MiniBrowser, the app's drawing \| App vs it \| MiniBrowser, its own drawing/,
+  );
+  assert.equal(header(markdownTable(summarise(sameDrawing))), 6);
+  assert.throws(() => besideOwnDrawing(summarise(sameDrawing), summarise(sameDrawing).slice(1)), /differ/);
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import {
+  controlFile,
   desktopEntry,
   maintainerFrom,
   metainfo,
@@ -57,6 +58,21 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
     installedSizeKiB: 1,
     depends: ['libc6'],
     date: new Date('2026-01-02T03:04:05Z'),
+    store: {
+      summary: 'The web application at mail.example.com',
+      description: [
+        'Tom & Jerry\'s <"Mail"> \\ Co shows the web application at mail.example.com in a window of its own.',
+      ],
+      categories: ['Network'],
+      keywords: [],
+      homepage: 'https://mail.example.com/',
+      projectLicense: undefined,
+      developer: { name: 'Mail Team', id: 'com.example' },
+      screenshots: [],
+      releaseNotes: [],
+      releaseDate: undefined,
+      history: [],
+    },
   };
 
   test('pass desktop-file-validate and appstreamcli validate, and keep the name as given', async () => {
@@ -72,5 +88,21 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
     void stdout;
     assert.match(desktopEntry(facts), /^Name=Tom & Jerry's <"Mail"> \\\\ Co$/m);
     assert.match(metainfo(facts), /<name>Tom &#38; Jerry&#39;s &#60;&#34;Mail&#34;&#62; \\ Co<\/name>/);
+  });
+
+  test("the control file's long description starts neither with a dot nor with the synopsis", () => {
+    for (const description of [['.mail keeps it.'], ['Mail for teams']]) {
+      const control = controlFile({
+        ...facts,
+        store: { ...facts.store, summary: 'Mail for teams', description },
+      });
+      const lines = control.split('\n');
+      const after = lines[lines.findIndex((line) => line.startsWith('Description: ')) + 1];
+      assert.equal(
+        after,
+        ' The app shows https://mail.example.com/app/ in a WebKitGTK web view, under its',
+        control,
+      );
+    }
   });
 });

@@ -21,8 +21,6 @@ const applicationId = 'org.example.WebAppDemo';
 const command = '/usr/bin/org.example.webappdemo';
 // An emulated machine is slow: the start page took 9-10 s under qemu-user.
 const emulatedTimeoutMs = 90_000;
-// The engine's own line at start, which another change takes away; anything else printed is a fault.
-const engineSignalNotice = /^Overriding existing handler for signal 10\./;
 
 let scratch: string;
 let server: LocalServer;
@@ -89,7 +87,7 @@ describe('each package installed with apt into a minimal root of each release', 
             display,
             home: {
               ...home,
-              env: { ...home.env, DBUS_SESSION_BUS_ADDRESS: bus?.address ?? '' },
+              env: { ...home.env, ...bus?.env },
             },
             cwd: '/',
             env: { PATH: '/usr/bin:/bin', ...sandbox },
@@ -121,10 +119,7 @@ describe('each package installed with apt into a minimal root of each release', 
             },
           );
           await app.kill();
-          const printed = `${app.output}${second.output}`
-            .split('\n')
-            .filter((line) => line !== '' && !engineSignalNotice.test(line));
-          assert.deepEqual(printed, [], 'the app printed nothing');
+          assert.equal(`${app.output}${second.output}`, '', 'the app printed nothing');
         } finally {
           await home.remove();
         }

@@ -228,10 +228,7 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   if (options.windowManager) {
     test('a maximised window fills the monitor, then comes back maximised', async () => {
       const shown = app as RunningApp;
-      const { x, y } = await geometryOf(shown);
-      // openbox maximises a window whose title bar is double-clicked. xdotool gives the window's position as the
-      // frame's top left moved by the frame's extents (20 px at the top): the title bar's middle is 30 px above.
-      await shown.display.input().doubleClick(x + 200, y - 30);
+      // The window opens maximised.
       const maximised = async () => {
         const state = await shown.windowProperty('_NET_WM_STATE');
         return /MAXIMIZED_VERT/.test(state) && /MAXIMIZED_HORZ/.test(state);

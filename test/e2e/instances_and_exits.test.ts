@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppHome } from '../../desktop_session/app_home.js';
 import { descendantsOf } from '../../desktop_session/child_processes.js';
-import { waitFor } from '../../desktop_session/wait.js';
+import { alive, allGone } from '../../desktop_session/process_ends.js';
+import { type SessionBus, startSessionBus } from '../../desktop_session/session_bus.js';
 import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { harnessForFile } from './support/app_harness.js';
 import { beginHtml, fixturePage } from './support/fixture_server.js';
@@ -53,24 +53,6 @@ async function launchAndRead(home: AppHome): Promise<{ app: RunningApp; stored: 
   return { app, stored: JSON.parse(detail) as Stored };
 }
 
-/** Whether the process still runs: one that has ended but not been reaped yet (a zombie) does not. */
-function alive(pid: number): boolean {
-  try {
-    // The state follows the parenthesised command name, which may itself hold spaces.
-    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
-}
-
-/** Waits for every one of `pids` to be gone, and returns how long that took from `since`. */
-async function allGone(pids: readonly number[], since: number): Promise<number> {
-  await waitFor('every process of the app to end', () => pids.every((pid) => !alive(pid)), {
-    lastSeen: () => `still running: ${pids.filter(alive).join(', ')}`,
-  });
-  return Date.now() - since;
-}
-
 describe('without a session bus', () => {
   test('a second launch prints one line, exits 0 and leaves the first its data', async () => {
     const home = await harness.makeHome();
@@ -93,6 +75,52 @@ describe('without a session bus', () => {
     await again.app.kill();
     assert.equal(again.stored.runs, 1, 'the page ran once before');
     assert.notEqual(again.stored.last, null);
+  });
+});
+
+describe('with a session bus and without one', () => {
+  let bus: SessionBus;
+  before(async () => {
+    bus = await startSessionBus();
+  });
+  after(() => bus?.stop());
+
+  for (const [first, second] of [
+    ['with', 'without'],
+    ['without', 'with'],
+  ] as const) {
+    test(`a launch ${second} a bus while one started ${first} one runs shows the first, and exits 0`, async () => {
+      const home = await harness.makeHome();
+      const env = (way: 'with' | 'without') => (way === 'with' ? bus.env : noBus(home));
+      const mark = harness.server.beacons.length;
+      const running = harness.start({ home, env: env(first) });
+      await running.window();
+      await harness.server.beacon(mark, (beacon) => beacon.event === 'stored');
+      const pageRequests = harness.server.requestsFor('/app/').length;
+      const again = harness.start({ home, env: env(second) });
+      assert.deepEqual(await again.ended(), { code: 0, signal: null }, again.describe());
+      assert.equal(
+        harness.server.requestsFor('/app/').length,
+        pageRequests,
+        'the second launch loaded the page',
+      );
+      assert.equal((await running.windows()).length, 1);
+      await running.close();
+    });
+  }
+
+  test('a launch right after a signal opens its window once the first has gone, on what it stored', async () => {
+    const home = await harness.makeHome();
+    const { app: first } = await launchAndRead(home);
+    const tree = [first.pid, ...descendantsOf(first.pid)];
+    process.kill(first.pid, 'SIGTERM');
+    const { app: next, stored } = await launchAndRead(home);
+    assert.ok(
+      tree.every((pid) => !alive(pid)),
+      'the first had ended when the next one read its data',
+    );
+    assert.equal(stored.runs, 1);
+    await next.kill();
   });
 });
 

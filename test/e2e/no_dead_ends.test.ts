@@ -45,6 +45,7 @@ const rows = [
   'http-upgradable',
   'http-plain-only',
   'popup-page',
+  'link-other',
   'probe',
   'plain',
   'image',
@@ -73,6 +74,7 @@ function startPage(): string {
     ),
     'http-plain-only': link(`${plainOrigin}/page`, 'plain http only'),
     'popup-page': link('/app/popup.html', 'a page that opens a popup by itself'),
+    'link-other': link(`${otherOrigin}/elsewhere?link`, 'a link to another site'),
     probe: `<button onclick="beacon('probe', loadId)">probe</button>`,
     plain: `<div style="height:${rowHeight}px">Nothing but text</div>`,
     image: `<img src="data:image/svg+xml,${encodeURIComponent(square)}" style="display:block;height:${rowHeight}px">`,
@@ -200,15 +202,18 @@ describe('new windows', () => {
     });
   }
 
-  for (const { row, address } of [
+  // The same rule holds for a link the user follows in place: another site goes to the browser.
+  for (const { row, address, button = 1 } of [
     { row: 'blank-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?blank` },
     { row: 'open-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?open` },
+    { row: 'link-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?link` },
+    { row: 'link-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?link`, button: 2 },
   ] as const) {
-    test(`${row}: a click on another origin opens the browser, and the page stays`, async () => {
+    test(`${row}${button === 2 ? ', middle click' : ''}: another site opens the browser, and the page stays`, async () => {
       const expected = address.replace('PORT', String(harness.server.port));
       const page = await shownStartPage();
       const handed = (await handler.received()).length;
-      await click(row);
+      await click(row, button);
       await waitFor(
         `the browser to get ${expected}`,
         async () => (await handler.received())[handed] === expected,

@@ -74,7 +74,7 @@ before(async () => {
       ...plain.env,
       PATH: bin,
       NODE_PATH: '',
-      DBUS_SESSION_BUS_ADDRESS: bus.address,
+      ...bus.env,
     },
   };
 });

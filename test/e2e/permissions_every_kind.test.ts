@@ -21,8 +21,6 @@ const refusals: Record<string, string[]> = {
   midi: ['unsupported', 'NotAllowedError', 'SecurityError'],
   'midi-sysex': ['unsupported', 'NotAllowedError', 'SecurityError'],
   'pointer-lock': ['unsupported', 'pointerlockerror'],
-  // Not a permission, but a dialog a browser would open.
-  print: ['returned'],
 };
 // In the page's row order.
 const kinds = Object.keys(refusals);
@@ -59,7 +57,7 @@ async function askEveryKind(): Promise<Map<string, string>> {
   return answers;
 }
 
-describe('a page asking for every kind of permission, and to print', () => {
+describe('a page asking for every kind of permission', () => {
   let first: Map<string, string>;
 
   test('is refused or left without the API each time, with an answer and nothing opened', async (t) => {

@@ -9,7 +9,7 @@ import type { KeyPair, LocalServer, Route } from '../../scripts/local_server.js'
 import { waitForNoBar } from './support/app_screen.js';
 import { showsErrorPage } from './support/error_page.js';
 import { FixtureHarness } from './support/fixture_harness.js';
-import { htmlPage, startFixtureServer } from './support/fixture_server.js';
+import { htmlPage, redirectTo, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
 import { type CertificateFiles, makeCertificate, readKeyPair } from './support/test_certificates.js';
 
@@ -96,7 +96,14 @@ before(async () => {
   expired = await makeCertificate(scratch, 'expired', { subjectAltName: 'DNS:localhost', expired: true });
   addressOnly = await makeCertificate(scratch, 'address', { subjectAltName: 'IP:127.0.0.1' });
   for (const { host, pair } of linkCases) linkServers.push(await serve(pair(), host, { '/': page() }));
-  start = await serve(dev, 'localhost', { '/app/': page(linkServers.map((server) => `${server.origin}/`)) });
+  // A link to another site goes to the browser; one redirected there loads in place, and must fail closed.
+  const redirects: Record<string, Route> = {};
+  const links = linkServers.map((server, row) => {
+    if (linkCases[row]?.host === 'localhost') return `${server.origin}/`;
+    redirects[`/app/to-${row}`] = redirectTo(302, `${server.origin}/`);
+    return `/app/to-${row}`;
+  });
+  start = await serve(dev, 'localhost', { '/app/': page(links), ...redirects });
   const startUrl = `${start.origin}/app/`;
   devBuild = await FixtureHarness.start({ startUrl, certificateFile: dev.certFile });
   productionBuild = await FixtureHarness.start({ startUrl });

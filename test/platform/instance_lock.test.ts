@@ -33,8 +33,10 @@ async function leaveStaleSocket(directory: string): Promise<void> {
 describe('the instance lock', () => {
   test('the first claim holds; a second is refused and tells the first', async () => {
     const launches: string[] = [];
-    assert.equal(await claimInstance(dir, () => launches.push('again')), true);
-    assert.equal(await claimInstance(dir, () => launches.push('wrong one told')), false);
+    const claim = await claimInstance(dir, () => launches.push('again') > 0);
+    assert.notEqual(claim, undefined);
+    assert.equal(await claimInstance(dir, () => launches.push('wrong one told') > 0), undefined);
+    claim?.ending();
     await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(launches, ['again']);
   });
@@ -43,7 +45,35 @@ describe('the instance lock', () => {
     const left = await mkdtemp(path.join(dir, 'left-'));
     await leaveStaleSocket(left);
     assert.ok((await stat(path.join(left, 'instance.socket'))).isSocket());
-    assert.equal(await claimInstance(left, () => {}), true);
-    assert.equal(await claimInstance(left, () => {}), false);
+    const claim = await claimInstance(left, () => true);
+    assert.notEqual(claim, undefined);
+    assert.equal(await claimInstance(left, () => true), undefined);
+    claim?.ending();
+  });
+
+  test('a launch while the instance is ending waits for it to be gone, then takes its place', async () => {
+    const ending = await mkdtemp(path.join(dir, 'ending-'));
+    const listener = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import('${path.resolve('src/platform/process/instance_lock.ts')}').then(async ({ claimInstance }) => {
+          await claimInstance(process.argv[1], () => { setTimeout(() => process.exit(0), 300); return false; });
+          console.log('claimed');
+          setInterval(() => {}, 1000);
+        })`,
+        ending,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await once(listener.stdout, 'data');
+    const startedAt = Date.now();
+    const claim = await claimInstance(ending, () => true);
+    assert.notEqual(claim, undefined);
+    claim?.ending();
+    // The other ends 300 ms after it was told.
+    assert.ok(Date.now() - startedAt >= 250, `claimed after ${Date.now() - startedAt} ms`);
   });
 });

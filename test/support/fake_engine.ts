@@ -1,5 +1,6 @@
 import type { NativeView } from '../../src/toolkit/native_view.js';
 import type {
+  BackForwardList,
   DownloadListener,
   Engine,
   EngineWebView,
@@ -16,6 +17,8 @@ export class FakeWebView implements EngineWebView {
   downloadListener: DownloadListener | undefined;
   /** The schemes the fake desktop has an application for. */
   desktopSchemes = new Set(['mailto', 'tel', 'sms', 'http', 'https']);
+  /** The session history a test gives the view. */
+  history: BackForwardList = { urls: [], currentIndex: -1 };
   private readonly settings: WebSettings;
 
   constructor(
@@ -63,6 +66,20 @@ export class FakeWebView implements EngineWebView {
     const taken = this.desktopSchemes.has(url.slice(0, url.indexOf(':')));
     this.log.push(`openWithDesktop(${url})${taken ? '' : ' refused'}`);
     return taken;
+  }
+
+  copyBackForwardList(): BackForwardList {
+    return this.history;
+  }
+
+  goBackOrForward(steps: number): void {
+    this.log.push(`goBackOrForward(${steps})`);
+  }
+
+  /** The last two labels, as for a one-label public suffix. */
+  registrableDomainOf(host: string): string | undefined {
+    const labels = host.split('.');
+    return labels.length < 2 ? undefined : labels.slice(-2).join('.');
   }
 
   private request(entry: string): Promise<void> {

@@ -60,9 +60,9 @@ describe('the chrome client refuses what a browser window would ask the user', (
     assert.deepEqual(answers, [[]]);
   });
 
-  test('printing is refused', () => {
+  test("but not printing: the page's print opens the system's print dialog", () => {
     const { client } = chromeClientOf();
-    assert.equal(client.onPrintRequest(), false);
+    assert.equal(client.onPrintRequest(), true);
   });
 
   test('progress, a withdrawn prompt and a hide request with no callbacks change nothing', () => {

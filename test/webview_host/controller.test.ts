@@ -89,10 +89,15 @@ describe('web view client notifications', () => {
     );
     const client = engine.webView.webViewClient;
     assert.ok(client);
-    const request = { url: 'https://example.com/app/two.html', isForMainFrame: true, method: 'GET' };
+    const request = {
+      url: 'https://example.com/app/two.html',
+      isForMainFrame: true,
+      method: 'GET',
+      isLinkActivation: true,
+    };
     client.onPageStarted('https://example.com/app/');
     client.onReceivedError(engine.webView, request, { errorCode: -1, description: 'Failed' });
-    assert.equal(client.shouldOverrideUrlLoading(request), false);
+    assert.equal(client.shouldOverrideUrlLoading(engine.webView, request), false);
     client.doUpdateVisitedHistory('https://example.com/app/two.html', false);
     engine.webView.downloadListener?.onDownloadStart(request.url, 'agent', 'attachment', 'text/plain', 3);
     client.onPageFinished('https://example.com/app/two.html');

@@ -17,7 +17,7 @@ function fail(attached: ReturnType<typeof started>, url: string, errorCode: numb
   attached.client.onPageStarted(url);
   const kept = attached.client.onReceivedError(
     attached.webView,
-    { url, isForMainFrame: true, method: 'GET' },
+    { url, isForMainFrame: true, method: 'GET', isLinkActivation: false },
     { errorCode, description: '' },
   );
   attached.client.onPageFinished(start);
@@ -166,4 +166,17 @@ test('the context menu keeps editing, copying and spelling, and nothing that nav
     kinds.filter((kind) => client.keepsContextMenuItem(kind)),
     ['edit', 'copy', 'copy-link', 'copy-image', 'select-all', 'spelling'],
   );
+});
+
+describe('the window closing', () => {
+  test('cancels a pending retry and a reload that waits out a crash loop', () => {
+    const attached = started();
+    fail(attached, 'https://down.example/', WebViewError.connect);
+    for (let death = 0; death < 4; death++) {
+      attached.client.onRenderProcessGone(attached.webView, { didCrash: true, url: start });
+    }
+    assert.equal(attached.timers.pendingMs.length, 2, 'a retry and a deferred reload wait');
+    attached.client.onWindowClosed(attached.webView);
+    assert.deepEqual(attached.timers.pendingMs, []);
+  });
 });

@@ -1,19 +1,27 @@
+import type * as Gdk from '../../../types/Gdk-4.0.js';
 import type * as Gtk from '../../../types/Gtk-4.0.js';
 import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
-import { glib, gtk } from '../gi.js';
+import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
+import { closeEveryOtherWindow } from './app_windows.js';
 import { bindBackAction } from './back_action.js';
 import { SurfaceStyles, windowClass } from './css.js';
 import { FullscreenView } from './fullscreen_view.js';
 import { NativeViewHosts } from './native_view_hosts.js';
 import { createGtkNode, GtkNode, type NodeContext } from './nodes.js';
 
-// A phone held upright.
-const defaultWidth = 412;
-const defaultHeight = 892;
+/**
+ * The size the window takes when it is not maximized: the first monitor's, which the window manager fits to
+ * the monitor it places the window on. Without a window manager the window simply fills that monitor.
+ */
+function monitorSize(): { width: number; height: number } | undefined {
+  const monitor = gdk().Display.getDefault()?.getMonitors().getItem(0) as Gdk.Monitor | null | undefined;
+  const geometry = monitor?.getGeometry();
+  return geometry === undefined ? undefined : { width: geometry.width, height: geometry.height };
+}
 
 function gtkNode(node: SurfaceNode): GtkNode {
   if (!(node instanceof GtkNode))
@@ -22,12 +30,13 @@ function gtkNode(node: SurfaceNode): GtkNode {
 }
 
 /**
- * What the process does before its window is made, told whether a session bus keeps the application id to one
- * instance and how to bring the window to the front. True at once, or a promise of whether this process opens it.
+ * What the process does before its window is made, told how to bring the window to the front (false once the
+ * window has closed and the app is ending) and given a way to hear when it begins to end. True at once, or a
+ * promise of whether this process opens the window.
  */
 export type BeforeWindow = (session: {
-  readonly hasSessionBus: boolean;
-  presentWindow(): void;
+  presentWindow(): boolean;
+  onEnding(handler: () => void): void;
 }) => true | Promise<boolean>;
 
 /** The surface on GTK 4: one application with one window; nodes are widgets styled by one CSS provider. */
@@ -42,6 +51,8 @@ export class GtkSurface implements Surface {
   private window: Gtk.ApplicationWindow | undefined;
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
   private dropDrawingChoice = () => {};
+  private closed = false;
+  private readonly endingHandlers: (() => void)[] = [];
 
   constructor(
     private readonly identity: AppIdentity,
@@ -57,24 +68,37 @@ export class GtkSurface implements Surface {
       'activate',
       guarded(() => {
         // A second launch of the app activates this one again: it shows the window it has.
-        if (this.window !== undefined) this.window.present();
+        if (this.window !== undefined) this.presentAgain();
         else this.start(application, ready);
       }),
     );
     // Ended as when its window is closed, so that the engine writes what it holds before it goes.
     onExitSignals(() => {
-      if (this.window !== undefined) this.window.close();
+      if (this.window !== undefined && !this.closed) this.window.close();
       else application.quit();
     });
     this.application = application;
     // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
     application.run([]);
+    // Ended before its window was shown, by a signal.
+    this.ending();
+  }
+
+  /** False once the window has closed: the app is ending. */
+  private presentAgain(): boolean {
+    if (this.window === undefined || this.closed) return false;
+    this.window.present();
+    return true;
+  }
+
+  private ending(): void {
+    for (const handler of this.endingHandlers.splice(0)) handler();
   }
 
   private start(application: Gtk.Application, ready: () => void): void {
     const opens = this.beforeWindow({
-      hasSessionBus: application.getDbusConnection() !== null,
-      presentWindow: () => this.window?.present(),
+      presentWindow: () => this.presentAgain(),
+      onEnding: (handler) => this.endingHandlers.push(handler),
     });
     if (opens === true) {
       ready();
@@ -104,19 +128,33 @@ export class GtkSurface implements Surface {
     this.context.styles.install();
     installIcon(this.identity);
     const { title } = opened.options;
+    const size = monitorSize();
     const window = new Gtk.ApplicationWindow({
       application: this.application,
       // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
       title: title === '' ? this.identity.name : title,
-      defaultWidth,
-      defaultHeight,
+      ...(size === undefined ? {} : { defaultWidth: size.width, defaultHeight: size.height }),
       resizable: true,
       cssClasses: [windowClass],
     });
+    // The desktop's form of a screen that fills the phone; the user may restore and resize it, and nothing of
+    // that is kept.
+    window.maximize();
     bindBackAction(window, () => {
       for (const handler of this.backHandlers) handler();
     });
     window.setChild(opened.root.widget);
+    window.on(
+      'close-request',
+      guarded(() => {
+        this.closed = true;
+        this.ending();
+        // The app ends with its window; nothing it opened over it (a page's dialog, the print dialog) may keep
+        // it running.
+        closeEveryOtherWindow(window);
+        return false;
+      }),
+    );
     this.window = window;
     this.context.fullscreen.window = window;
     window.present();

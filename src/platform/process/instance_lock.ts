@@ -9,55 +9,87 @@ function socketPath(directory: string): string {
   return `/proc/self/fd/${openSync(directory, 'r')}/${socketName}`;
 }
 
-function listen(file: string, onLaunch: () => void): Promise<net.Server> {
+// What the instance answers a launch that knocks: it showed its window, or its window has closed and it is
+// ending (the launch then waits for it to be gone).
+const shown = 'shown';
+const ending = 'ending';
+// How long a launch waits for an ending instance, which is gone within a second, and for any answer at all.
+const waitForEndingMs = 100;
+const longestWaitMs = 5000;
+
+/** This process's hold on its data directory, kept until it exits. */
+export interface InstanceClaim {
+  /** The window has closed: the listener no longer keeps the process running. */
+  ending(): void;
+}
+
+function listen(file: string, onLaunch: () => boolean): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
-      socket.destroy();
-      onLaunch();
+      socket.on('error', () => {});
+      socket.end(onLaunch() ? shown : ending);
     });
     server.once('error', reject);
+    // Held while the window is open: node-gtk leaves Node's events unattended when nothing holds the loop.
     server.listen(file, () => {
       server.off('error', reject);
-      // The app ends when its window closes, not when its listener does.
-      server.unref();
       resolve(server);
     });
   });
 }
 
-/** Whether an instance answers on the socket; `false` means the socket was left by one that has ended. */
-function knock(file: string): Promise<boolean> {
+/**
+ * What the instance on the socket says to a launch: `shown`, `ending`, or `gone` when none listens (the socket
+ * was left by one that has ended).
+ */
+function knock(file: string): Promise<typeof shown | typeof ending | 'gone'> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(file);
-    socket.once('connect', () => {
+    // One that holds the socket and never answers keeps its data: this launch leaves it alone.
+    socket.setTimeout(longestWaitMs, () => {
       socket.destroy();
-      resolve(true);
+      resolve(shown);
     });
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    // An instance killed while it answered has gone, as far as this launch can tell.
+    socket.once('end', () => resolve(answer === ending ? ending : answer === shown ? shown : 'gone'));
     socket.once('error', (error: NodeJS.ErrnoException) =>
-      error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? resolve(false) : reject(error),
+      ['ECONNREFUSED', 'ENOENT', 'ECONNRESET'].includes(error.code ?? '') ? resolve('gone') : reject(error),
     );
   });
 }
 
 /**
- * Makes this process the app's one instance on `directory`, for when there is no session bus to keep it so: a
- * Unix socket there that the instance listens on. Binding it is atomic; one whose listener has ended is taken
- * over. Resolves false when another instance listens; it has then been told of this launch (`onLaunch` runs
- * there, to show its window).
+ * Makes this process the app's one instance on `directory`, however it was started: a Unix socket there that
+ * the instance listens on until it exits. Binding it is atomic; one whose listener has ended is taken over, and
+ * one whose instance is ending is waited for. Resolves undefined when another instance listens and has shown its
+ * window for this launch (`onLaunch` runs there: true when it did, false when its window has closed).
  */
-export async function claimInstance(directory: string, onLaunch: () => void): Promise<boolean> {
+export async function claimInstance(
+  directory: string,
+  onLaunch: () => boolean,
+): Promise<InstanceClaim | undefined> {
   const file = socketPath(directory);
-  for (let attempt = 1; ; attempt++) {
+  const giveUpAt = Date.now() + longestWaitMs;
+  for (let takeovers = 0; ; ) {
     try {
-      await listen(file, onLaunch);
+      const server = await listen(file, onLaunch);
       process.once('exit', () => removeSocket(file));
-      return true;
+      return { ending: () => server.unref() };
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || takeovers === 3) throw error;
     }
-    if (await knock(file)) return false;
+    const answer = await knock(file);
+    if (answer === shown) return undefined;
+    if (answer === ending) {
+      if (Date.now() >= giveUpAt) throw new Error(`The app's instance on ${directory} did not end.`);
+      await new Promise((resolve) => setTimeout(resolve, waitForEndingMs));
+      continue;
+    }
     // Another launch may be taking it over at the same moment: then the next round finds its listener.
     removeSocket(file);
+    takeovers++;
   }
 }
 

@@ -3,6 +3,7 @@ import type { NativeView } from '../../toolkit/native_view.js';
 import type { PermissionResource, WebChromeClient } from '../../webview_host/engine.js';
 import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
+import { printWithSystemDialog } from './printing.js';
 
 function originOf(uri: string): string {
   return URL.canParse(uri) ? new URL(uri).origin : '';
@@ -24,7 +25,7 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
 
 /**
  * Translates the requests a browser window would answer into chrome client calls. Every request is answered:
- * one left open would make WebKit open a GTK dialog (file chooser, printing), resize the window (full screen)
+ * one left open would make WebKit open a GTK dialog (the file chooser), resize the window (full screen)
  * or jam the page's input. WebKitGTK never withdraws a location request, so the prompt is never told to hide.
  */
 export class ChromeEvents {
@@ -44,11 +45,7 @@ export class ChromeEvents {
       'run-file-chooser',
       guarded((request) => this.fileChooserRequested(request)),
     );
-    // Refused, window.print() returns at once; WebKit opens the system's print dialog otherwise.
-    view.on(
-      'print',
-      guarded(() => this.client?.onPrintRequest() !== true),
-    );
+    printWithSystemDialog(view, () => this.client?.onPrintRequest() === true);
     view.on(
       'enter-fullscreen',
       guarded(() => this.enteredFullscreen()),

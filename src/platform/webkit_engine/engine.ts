@@ -25,8 +25,11 @@ export class WebKitEngine implements Engine {
       networkSession: this.networkSession(),
       webContext: this.context,
     });
-    if (this.policy.endsWebProcessWithWindow) endWebProcessWithWindow(webView);
     const view = new WebKitEngineWebView(webView, this.policy);
+    whenWindowCloses(webView, () => {
+      if (this.policy.endsWebProcessWithWindow) webView.terminateWebProcess();
+      view.windowClosed();
+    });
     this.views.set(webView, view);
     return view;
   }
@@ -48,17 +51,20 @@ export class WebKitEngine implements Engine {
 }
 
 /**
- * Ends the view's web process when its window closes. What the page stored has reached the network process by
- * then. (The view itself is unrealized and realized again on its way into full screen.)
+ * Calls `closed` when the view's window closes. What the page stored has reached the network process by then.
+ * (The view itself is unrealized and realized again on its way into full screen.)
  */
-function endWebProcessWithWindow(webView: WK.WebView): void {
+function whenWindowCloses(webView: WK.WebView, closed: () => void): void {
   let window: Gtk.Window | undefined;
   webView.on('realize', () => {
     if (window !== undefined) return;
     window = webView.getRoot() as Gtk.Window;
-    window.on('close-request', () => {
-      webView.terminateWebProcess();
-      return false;
-    });
+    window.on(
+      'close-request',
+      guarded(() => {
+        closed();
+        return false;
+      }),
+    );
   });
 }

@@ -130,7 +130,13 @@ export class PageEvents {
     if (client === undefined || fromHost) return false;
     const method = request.getHttpMethod() || 'GET';
     // WebKitGTK does not tell which frame a navigation is for.
-    if (client.shouldOverrideUrlLoading({ url, isForMainFrame: true, method })) {
+    const isLinkActivation =
+      action.getNavigationType() === webkit().NavigationType.LINK_CLICKED &&
+      action.isUserGesture() &&
+      !action.isRedirect();
+    if (
+      client.shouldOverrideUrlLoading(this.clients, { url, isForMainFrame: true, method, isLinkActivation })
+    ) {
       this.target = '';
       decision.ignore();
     } else {
@@ -166,7 +172,7 @@ export class PageEvents {
     if (client === undefined || isWithdrawn(error)) return false;
     return client.onReceivedError(
       this.clients,
-      { url: uri, isForMainFrame: true, method: 'GET' },
+      { url: uri, isForMainFrame: true, method: 'GET', isLinkActivation: false },
       { errorCode: webViewErrorOf(error), description: error.message },
     );
   }

@@ -5,6 +5,7 @@ import type { EnginePolicy } from '../../webview_host/engine.js';
 import type { ScriptDialogKind } from '../../webview_host/script_dialogs.js';
 import { gdk, gtk, webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
+import { makeModalTo } from '../modal_windows.js';
 
 // Room kept between a dialog and the edges of the app's window, and for its buttons and entry.
 const edge = 16;
@@ -74,8 +75,8 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
   const parent = view.getRoot() as Gtk.Window | null;
   const width = Math.max(1, Math.min(widest, (parent?.getWidth() ?? widest + 2 * edge) - 2 * edge));
   const height = Math.max(1, (parent?.getHeight() ?? 480) - 2 * edge);
-  const window = new Gtk.Window({ modal: true, resizable: false, title: '', defaultWidth: width });
-  if (parent !== null) window.setTransientFor(parent);
+  const window = new Gtk.Window({ resizable: false, title: '', defaultWidth: width });
+  if (parent !== null) makeModalTo(window, parent);
   window.setSizeRequest(width, -1);
 
   const box = new Gtk.Box({

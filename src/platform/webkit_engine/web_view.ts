@@ -1,6 +1,7 @@
 import type * as WK from '../../../types/WebKit-6.0.js';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type {
+  BackForwardList,
   DownloadListener,
   EnginePolicy,
   EngineWebView,
@@ -15,12 +16,14 @@ import { ChromeEvents } from './chrome_events.js';
 import { trimContextMenu } from './context_menu.js';
 import { openWithDesktop } from './desktop.js';
 import { cancelDownload } from './downloads.js';
+import { offerOneDragAction } from './drag_actions.js';
 import { switchOffPointerLock } from './features.js';
 import { blockSchemes } from './https_only.js';
 import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
 import { takeNewWindows } from './new_windows.js';
 import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
+import { registrableDomainOf } from './public_suffix.js';
 import { bindReloadKeys } from './reload_keys.js';
 import { answerScriptDialogs } from './script_dialogs.js';
 import { WebKitSettings } from './settings.js';
@@ -47,6 +50,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
     this.settings = webView.getSettings() as unknown as WK.Settings;
     switchOffPointerLock(this.settings);
+    offerOneDragAction(webView);
     cacheAsTold(webView.getContext(), this.settings, policy);
     collectAfterPageChanges(webView, policy.heapCollectionDelayMs);
     this.webSettings = new WebKitSettings(webView, this.settings, policy);
@@ -97,6 +101,26 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     return openWithDesktop(url);
   }
 
+  registrableDomainOf(host: string): string | undefined {
+    return registrableDomainOf(host);
+  }
+
+  copyBackForwardList(): BackForwardList {
+    const list = this.webView.getBackForwardList();
+    const back = list.getBackList().length;
+    const urls: string[] = [];
+    for (let index = -back; list.getNthItem(index) !== null; index++) {
+      urls.push(list.getNthItem(index)?.getUri() ?? '');
+    }
+    // A view that has loaded nothing yet has no current item.
+    return { urls, currentIndex: urls.length === 0 ? -1 : back };
+  }
+
+  goBackOrForward(steps: number): void {
+    const item = this.webView.getBackForwardList().getNthItem(steps);
+    if (item !== null) this.webView.goToBackForwardListItem(item);
+  }
+
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const entries = Object.entries(headers);
     this.pageEvents.load(url, () => {
@@ -130,6 +154,10 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   setDownloadListener(listener: DownloadListener): Promise<void> {
     this.downloadListener = listener;
     return done;
+  }
+
+  windowClosed(): void {
+    this.webViewClient?.onWindowClosed(this);
   }
 
   /** A download the page started: it never runs. */

@@ -58,7 +58,10 @@ describe('build', () => {
       [{ startUrl: url, id: 'org..App', outDir }, /empty part/],
       [{ startUrl: url, id: 'org.example.My App', outDir }, /only letters, digits/],
       [{ startUrl: url, id: 'org.3example.App', outDir }, /starts with a digit/],
-      [{ startUrl: url, id: `org.${'a'.repeat(252)}`, outDir }, /longer than 255/],
+      [
+        { startUrl: url, id: `org.${'a'.repeat(239)}`, outDir },
+        /longer than 242 characters, the most that the names of its files/,
+      ],
       [{ startUrl: url, version: 'v1', outDir }, /must start with a digit/],
       [{ startUrl: url, version: '1.0-2', outDir }, /must start with a digit/],
       [{ startUrl: url, icon: path.join(dir, 'none.png'), outDir }, /icon .* does not exist/],
@@ -173,7 +176,7 @@ describe('the build command', () => {
   const refusals: [args: string[], message: RegExp][] = [
     [['--start-url', 'https://example.com/app'], /^Build refused: The start address's path must be \/app\//],
     [['--start-url'], /^Build refused: Option --start-url needs a value/],
-    [['--out', 'x'], /^Build refused: Unknown option --out/],
+    [['--output', 'x'], /^Build refused: Unknown option --output; see web-app-builder build --help/],
     [['--id', 'App'], /^Build refused: The application id App needs at least two parts/],
     [['https://example.com/app/'], /^Build refused: Unexpected argument/],
   ];
@@ -190,4 +193,22 @@ describe('the build command', () => {
       assert.equal(failure.stderr.trimEnd().split('\n').length, 1);
     });
   }
+
+  test('inside this checkout, a build without --start-url is for the demo and says so', async () => {
+    const outDir = await mkdtemp(path.join(tmpdir(), 'demo-build-'));
+    try {
+      const icon = path.join('demo', 'icon.svg');
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', script, 'build', '--name', 'Demo', '--icon', icon, '--out', outDir],
+        { cwd: projectRoot },
+      );
+      assert.match(
+        stdout,
+        /^Built https:\/\/localhost:8443\/app\/ \(the demo: no --start-url was given\) into /,
+      );
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -41,6 +41,13 @@ describe('reading the web app manifest', () => {
       short_name: 'Short',
       name: 'Full & Proper',
       theme_color: '#1A2B3C',
+      description: 'Mail, calendar and contacts.',
+      categories: ['productivity', 42],
+      screenshots: [
+        { src: 'shots/inbox.png', label: 'The inbox' },
+        { src: 'http://elsewhere.example/plain.png' },
+        { src: '/shots/week.png' },
+      ],
       icons: [
         { src: 'small.png', sizes: '192x192', type: 'image/png' },
         { src: '/icons/big.png', sizes: '512x512', type: 'image/png' },
@@ -67,6 +74,11 @@ describe('reading the web app manifest', () => {
           response.end();
         },
         '/nothing/app/': html('<meta charset="utf-8">'),
+        // A single-file application: its head, then more script than any page limit would hold.
+        '/single-file/app/': send(
+          'text/html',
+          `<html><head><title>Wiki</title><link rel="manifest" href="/manifest/app/site.webmanifest"></head><body><script>${'x'.repeat(20 << 20)}</script>`,
+        ),
         '/silent/app/': () => {},
       },
     });
@@ -148,6 +160,28 @@ describe('reading the web app manifest', () => {
       else assert.match(details.problems.join('\n'), page.problem);
     });
   }
+
+  test("a page's head is read, however long its body", async () => {
+    const details = await readWebAppDetails(new URL('/single-file/app/', server.origin), {
+      trustedCertificate: { host: 'localhost', pem },
+    });
+    assert.deepEqual(details.problems, []);
+    assert.equal(details.name?.value, 'Full & Proper');
+  });
+
+  test("the manifest's description, categories and https screenshots, for the software centre", async () => {
+    const details = await readWebAppDetails(new URL('/manifest/app/', server.origin), {
+      trustedCertificate: { host: 'localhost', pem },
+    });
+    assert.deepEqual(details.store, {
+      description: 'Mail, calendar and contacts.',
+      categories: ['productivity'],
+      screenshots: [
+        { url: new URL('/manifest/app/shots/inbox.png', server.origin).href, caption: 'The inbox' },
+        { url: new URL('/shots/week.png', server.origin).href, caption: undefined },
+      ],
+    });
+  });
 
   test('an address where nothing listens', async () => {
     const closed = await startFixtureServer({ pair, routes: {} });

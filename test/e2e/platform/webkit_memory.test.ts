@@ -33,6 +33,21 @@ test("the engine's web views keep no pages for going back and cache as a documen
   assert.equal(webView.getContext().getCacheModel(), webkit().CacheModel.DOCUMENT_VIEWER);
 });
 
+test("the engine's web views have pointer lock off", () => {
+  const engine = new WebKitEngine({ dataDirectoryName: 'web-app-pointer-lock-test' }, enginePolicy);
+  const webView = engine.createWebView().view.handle as WK.WebView;
+  const settings = webView.getSettings() as unknown as WK.Settings;
+  const features = webkit().Settings.getAllFeatures();
+  const pointerLock: WK.Feature[] = [];
+  for (let index = 0; index < Number(features.getLength()); index++) {
+    const feature = features.get(index);
+    if (feature.getIdentifier() === 'PointerLock') pointerLock.push(feature);
+  }
+  assert.equal(pointerLock.length, 1);
+  assert.equal(pointerLock[0]?.getDefaultValue(), true);
+  assert.equal(settings.getFeatureEnabled(pointerLock[0] as WK.Feature), false);
+});
+
 const changes: [string, (view: WK.WebView) => void][] = [
   ['a finished load', (view) => view.emit('load-changed', webkit().LoadEvent.FINISHED)],
   ['leaving full screen', (view) => view.emit('leave-fullscreen')],

@@ -1,0 +1,13 @@
+import { soup } from '../gi.js';
+
+/**
+ * The registrable domain of `host` by libsoup's lookup over the public-suffix list the system ships (libpsl);
+ * undefined for a host that has none: an IP address, a bare name, a public suffix itself.
+ */
+export function registrableDomainOf(host: string): string | undefined {
+  try {
+    return soup().tldGetBaseDomain(host);
+  } catch {
+    return undefined;
+  }
+}
