@@ -26,7 +26,8 @@ const guestPackages = [
   'dbus',
   'at-spi2-core',
 ];
-const niced = ['nice', '-n', '10'];
+// The machine is shared: what runs under emulation here yields to the rest.
+const niceness = ['-n', '10'];
 
 /** A Debian package's Depends as names to install, the first of each set of alternatives. */
 async function dependsOf(deb: string): Promise<string[]> {
@@ -53,9 +54,9 @@ async function baseRoot(release: Release, target: TargetArch, deb: string): Prom
   await rm(scratch, { recursive: true, force: true });
   await mkdir(vmCacheDir, { recursive: true });
   await run(
-    niced[0] as string,
+    'nice',
     [
-      ...niced.slice(1),
+      ...niceness,
       'mmdebstrap',
       '--quiet',
       '--variant=minbase',
@@ -88,8 +89,6 @@ export interface VmImage {
   disk: string;
   kernel: string;
   initrd: string;
-  /** The command the package installs. */
-  command: string;
   /** Whether the guest's system was made in this run, rather than taken from the cache. */
   madeBase: boolean;
 }
@@ -111,10 +110,14 @@ export async function vmImage(release: Release, target: TargetArch, deb: string)
   await mkdir(packageDir);
   await copyFile(deb, path.join(packageDir, path.basename(deb)));
   const [command = 'unshare', ...args] = inRoot(root, [[packageDir, '/mnt']], '/mnt');
-  await run(command, [...args, ...niced, 'apt', 'install', '--yes', '--quiet', `./${path.basename(deb)}`], {
-    env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
-    maxBuffer: 64 << 20,
-  }).catch((error: { stderr?: string; stdout?: string }) => {
+  await run(
+    command,
+    [...args, 'nice', ...niceness, 'apt', 'install', '--yes', '--quiet', `./${path.basename(deb)}`],
+    {
+      env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
+      maxBuffer: 64 << 20,
+    },
+  ).catch((error: { stderr?: string; stdout?: string }) => {
     throw new Error(
       `apt could not install ${path.basename(deb)} in the guest: ${error.stderr ?? error.stdout}`,
     );
@@ -152,5 +155,5 @@ export async function vmImage(release: Release, target: TargetArch, deb: string)
   });
   await rm(root, { recursive: true, force: true });
   await rm(packageDir, { recursive: true, force: true });
-  return { disk, ...boot, command: `/usr/bin/${packageName}`, madeBase };
+  return { disk, ...boot, madeBase };
 }
