@@ -1,4 +1,6 @@
 import type { Screenshot } from './screenshot.js';
+import { startSway } from './wayland/sway.js';
+import type { Geometry } from './x11/x_windows.js';
 import { startXvfb } from './x11/xvfb.js';
 
 /**
@@ -40,6 +42,16 @@ export interface Display {
   windowProperty(window: string, name: string): Promise<string>;
   /** Makes `window` the active one, through the window manager. */
   activate(window: string): Promise<void>;
+  /** The window's title. */
+  windowTitle(window: string): Promise<string>;
+  /** Asks the window to close, as a user does through the window manager (Alt+F4 on X11). */
+  closeWindow(window: string): Promise<void>;
+  /** The window that has the keyboard focus, if any. */
+  activeWindow(): Promise<string | undefined>;
+  /** The window's place and size as its window manager gives them (on X11, the frame's top left moved by its extents). */
+  windowGeometry(window: string): Promise<Geometry>;
+  /** The window's content on the screen: its absolute top left and its size. */
+  windowBounds(window: string): Promise<Geometry>;
   stop(): Promise<void>;
 }
 
@@ -48,13 +60,26 @@ export interface DisplayOptions {
   height: number;
   /** A window manager, to close, maximise and activate windows as a user does; without one a window sits at 0,0. */
   windowManager?: boolean;
-  /** Where the server keeps the screen as a file that can be read as it is drawn. */
+  /** Where the server keeps the screen as a file that can be read as it is drawn (Xvfb only). */
   framebufferDir?: string;
+  /** The display server, for a caller that measures on both (the benchmark); otherwise the switch's. */
+  server?: 'x11' | 'wayland';
 }
 
-/** Starts a display on a free number. The one place where the display server is chosen: Xvfb, with openbox. */
+/** The display server the tests and the benchmark run on: `WEB_APP_DISPLAY_SERVER`, X11 unless it says wayland. */
+export function displayServer(): 'x11' | 'wayland' {
+  const chosen = process.env.WEB_APP_DISPLAY_SERVER ?? 'x11';
+  if (chosen !== 'x11' && chosen !== 'wayland')
+    throw new Error(`WEB_APP_DISPLAY_SERVER is x11 or wayland, not ${chosen}.`);
+  return chosen;
+}
+
+/**
+ * Starts a display of this process's own. The one place where the display server is chosen: Xvfb with openbox,
+ * or a headless sway.
+ */
 export function startDisplay(options: DisplayOptions): Promise<Display> {
   const unitOnly = process.env.WEB_APP_UNIT_TESTS;
   if (unitOnly !== undefined) throw new Error(`A unit test starts a display: ${unitOnly}.`);
-  return startXvfb(options);
+  return (options.server ?? displayServer()) === 'wayland' ? startSway(options) : startXvfb(options);
 }

@@ -32,6 +32,7 @@ import {
   summarise,
 } from './bench/summary.js';
 import { timelineTable } from './bench/timeline.js';
+import { describeWaylandRows, waylandRounds } from './bench/wayland_rows.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 
@@ -41,6 +42,8 @@ const quick = process.argv.includes('--quick');
 const reusedRounds = quick ? 3 : 11;
 /** Each launch with a fresh HOME: the first launch after install. */
 const freshRounds = quick ? 1 : 5;
+// Under a headless sway too, HOME reused.
+const waylandRoundCount = quick ? 1 : 5;
 const navigations = quick ? 100 : 1000;
 const fullScreenCycles = quick ? 10 : 100;
 /** The app's default window size. */
@@ -137,7 +140,15 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
     });
     console.log(`\nStart-up, a fresh HOME for each launch, ${freshRounds} rounds:`);
     const freshHome = await alternatingRounds({ ...rounds, rounds: freshRounds, homeOf: () => undefined });
+    console.log(`\nStart-up under a headless Wayland compositor, HOME reused, ${waylandRoundCount} rounds:`);
+    const wayland = await waylandRounds({
+      ...rounds,
+      server: stage.server,
+      rounds: waylandRoundCount,
+      screen,
+    });
     await longRunsAndSummary(stage, front, builds, { miniBrowser, drawing }, { reused, freshHome });
+    console.log(`The same start-up on Wayland:\n\n${describeWaylandRows(wayland)}\n`);
   } finally {
     await Promise.all([...homes.values()].map((home) => home.remove()));
   }
@@ -297,7 +308,7 @@ async function main(): Promise<void> {
   });
   const server = await startDemoServer(certificate);
   const front = await startRedirectServer(certificate);
-  const display = await startDisplay({ ...screen, framebufferDir });
+  const display = await startDisplay({ ...screen, framebufferDir, server: 'x11' });
   const framebuffer = new XwdFramebuffer(display.framebufferFile as string);
   try {
     const { certFile } = certificate;

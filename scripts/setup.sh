@@ -12,11 +12,13 @@ command -v node >/dev/null 2>&1 || fail "Node.js 20 or newer is needed and node 
 node_major=$(node -p 'process.versions.node.split(".")[0]')
 [ "$node_major" -ge 20 ] || fail "Node.js 20 or newer is needed; this is $(node --version)."
 
-# What node-gtk needs to build and load, WebKit's web-process sandbox, what the end-to-end tests drive, the
-# build's icon rendering (SVG through GdkPixbuf), what packaging runs and checks its packages with, and what
-# applies the project's changes to node-gtk.
-packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev libcairo2-dev libharfbuzz-gobject0 pkg-config
-build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool wmctrl imagemagick openssl openbox
+# What node-gtk needs to build and load, WebKit's web-process sandbox, what the end-to-end tests drive (on X11
+# and on a headless Wayland compositor, with the protocols and library its pointer client is built from), the
+# build's icon rendering (SVG through GdkPixbuf) and typelib compiler, what packaging runs and checks its
+# packages with, and what applies the project's changes to node-gtk.
+packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev gobject-introspection libcairo2-dev
+libharfbuzz-gobject0 pkg-config build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool
+wmctrl imagemagick openssl openbox sway phoc grim wtype libwayland-dev wayland-protocols librust-wayland-protocols-dev
 librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 # Only when asked: the cross tools and a sysroot's maker for packaging another architecture (--cross ARCH), and
 # what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots), and the

@@ -1,8 +1,9 @@
 #!/bin/sh
 # The checks, by kind: `unit` (npm run test:unit) type-checks, lints and runs every test that needs no display,
-# build or network server, in seconds; `e2e` (npm run test:e2e) runs the rest, which live under test/e2e/; with
-# no argument (npm test, what CI runs) setup comes first, then both. Node 20's test runner takes no glob, so the
-# test files are listed here.
+# build or network server, in seconds; `e2e` (npm run test:e2e) runs the rest, which live under test/e2e/, on
+# X11; `wayland` (npm run test:wayland) runs again, on a headless Wayland compositor, the tests of what a user
+# sees; with no argument (npm test, what CI runs) setup comes first, then all three. Node 20's test runner takes
+# no glob, so the test files are listed here.
 set -eu
 cd "$(dirname "$0")/.."
 
@@ -18,17 +19,29 @@ e2e() {
   node --import tsx --test --test-concurrency=4 $(find test/e2e -name '*.test.ts' | sort)
 }
 
+# Start and the loading bar, keys and clicks, full screen, dialogs, new windows, crash recovery, second
+# launches, closing and signals, and what only Wayland has.
+wayland() {
+  WEB_APP_DISPLAY_SERVER=wayland node --import tsx --test --test-concurrency=4 \
+    test/e2e/loading_bar.test.ts test/e2e/navigation_and_downloads.test.ts test/e2e/fullscreen.test.ts \
+    test/e2e/script_dialogs.test.ts test/e2e/no_dead_ends.test.ts test/e2e/web_process_crash.test.ts \
+    test/e2e/instances_and_exits.test.ts test/e2e/activation.test.ts test/e2e/no_seat.test.ts \
+    test/e2e/standard_streams.test.ts
+}
+
 case "${1:-all}" in
 unit) unit ;;
 e2e) e2e ;;
+wayland) wayland ;;
 all)
   # With the cross tools for the arm64 package and what makes the clean Debian roots the packages are tried in.
   sh scripts/setup.sh --cross arm64 --roots
   unit
   e2e
+  wayland
   ;;
 *)
-  echo "usage: sh scripts/test.sh [unit|e2e]" >&2
+  echo "usage: sh scripts/test.sh [unit|e2e|wayland]" >&2
   exit 2
   ;;
 esac

@@ -7,13 +7,15 @@ import { createGtkPlatform } from './platform/gtk_platform.js';
 import type { BeforeWindow } from './platform/gtk_surface/surface.js';
 import { leaveSigusr1ToTheEngine } from './platform/process/gc_signal.js';
 import { claimInstance } from './platform/process/instance_lock.js';
+import { inheritStandardStreams } from './platform/process/standard_streams.js';
 import { checkStart } from './platform/process/start_checks.js';
 import { StartFailure } from './platform/process/start_failure.js';
 import { reportStartFailure } from './platform/process/start_failure_report.js';
 import type { SessionOptions } from './platform/webkit_engine/session.js';
 
-// The build puts its icon theme directory beside the bundle, which node runs as its script.
-const iconDirectory = path.join(path.dirname(process.argv[1] ?? '.'), 'icons');
+// The build puts its icon theme directory and its typelib beside the bundle, which node runs as its script.
+const buildDirectory = path.dirname(process.argv[1] ?? '.');
+const iconDirectory = path.join(buildDirectory, 'icons');
 
 const session: SessionOptions = {
   dataDirectoryName: applicationId,
@@ -24,13 +26,14 @@ const session: SessionOptions = {
 /**
  * The app runs once per data directory. A session bus keeps the application id to one instance of those started
  * with one; the lock in its data directory keeps it so whichever way each was started, and a second launch
- * brings the first one's window to the front. The lock is held until the process exits.
+ * passes its activation token to the first one, which presents its window with it. The lock is held until the
+ * process exits.
  */
-const oneInstance: BeforeWindow = ({ presentWindow, onEnding }) => {
+const oneInstance: BeforeWindow = ({ activationToken, presentWindow, onEnding }) => {
   const dataDirectory = checkStart(session);
-  return claimInstance(dataDirectory, presentWindow).then((claim) => {
+  return claimInstance(dataDirectory, activationToken, presentWindow).then((claim) => {
     if (claim === undefined) {
-      process.stderr.write('The app is already running: its window has been brought to the front.\n');
+      process.stderr.write('The app is already running: this launch was passed on to it.\n');
       return false;
     }
     onEnding(() => claim.ending());
@@ -41,6 +44,7 @@ const oneInstance: BeforeWindow = ({ presentWindow, onEnding }) => {
 leaveSigusr1ToTheEngine();
 
 try {
+  inheritStandardStreams(buildDirectory);
   startUp(createGtkPlatform({ applicationId, name: appName, iconDirectory }, session, oneInstance));
 } catch (error) {
   if (error instanceof StartFailure) reportStartFailure(error);

@@ -40,6 +40,16 @@ export async function activateWindow(env: NodeJS.ProcessEnv, window: string): Pr
   await runText('xdotool', ['windowactivate', '--sync', window], env);
 }
 
+export async function windowTitle(env: NodeJS.ProcessEnv, window: string): Promise<string> {
+  return (await runText('xdotool', ['getwindowname', window], env)).replace(/\n$/, '');
+}
+
+/** The window the window manager has made active; none when it has not, or when no window manager runs. */
+export async function activeWindow(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  const found = await runText('xdotool', ['getactivewindow'], env).catch(() => '');
+  return found.trim() || undefined;
+}
+
 export interface Geometry {
   x: number;
   y: number;

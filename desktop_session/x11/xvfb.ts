@@ -3,7 +3,17 @@ import path from 'node:path';
 import { exited, runText, spawnGroup } from '../child_processes.js';
 import type { Display, DisplayOptions } from '../display.js';
 import { waitFor } from '../wait.js';
-import { activateWindow, grabScreenshot, shownWindows, windowProperty, windowsOf } from './x_windows.js';
+import {
+  activateWindow,
+  activeWindow,
+  grabScreenshot,
+  shownWindows,
+  windowBounds,
+  windowGeometry,
+  windowProperty,
+  windowsOf,
+  windowTitle,
+} from './x_windows.js';
 import { XdotoolInput } from './xdotool_input.js';
 
 /** Reads the display number that `Xvfb -displayfd 3` writes once it accepts connections. */
@@ -66,6 +76,15 @@ export async function startXvfb(options: DisplayOptions): Promise<Display> {
     shownWindows: () => shownWindows(env),
     windowProperty: (window, property) => windowProperty(env, window, property),
     activate: (window) => activateWindow(env, window),
+    activeWindow: () => activeWindow(env),
+    // openbox closes only the window it knows to be active.
+    async closeWindow(window) {
+      await activateWindow(env, window);
+      await new XdotoolInput(env, window).key('alt+F4');
+    },
+    windowTitle: (window) => windowTitle(env, window),
+    windowGeometry: (window) => windowGeometry(env, window),
+    windowBounds: (window) => windowBounds(env, window),
     async stop() {
       for (const helper of helpers) await stopChild(helper);
       await stopChild(xvfb);

@@ -1,16 +1,19 @@
+import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { StoreDetails } from '../web_app_details/manifest.js';
 import { checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { settleLooks } from './app_looks.js';
 import { bundleApp } from './bundle.js';
 import { readCertificateFile } from './certificate_file.js';
 import { checkoutRuntime, launcher, type Runtime } from './launcher.js';
-import { exists } from './project_root.js';
+import { exists, projectRoot } from './project_root.js';
 import { legacyDataDirectoryNameFor, parseStartAddress } from './start_address.js';
 
 export const demoStartUrl = 'https://localhost:8443/app/';
 export const defaultVersion = '1.0.0';
+const libcInterface = path.join(projectRoot, 'src', 'platform', 'process', 'Libc-6.gir');
 
 /** The app's identity as the build settled it, each value with where it came from. */
 export interface Identity {
@@ -61,8 +64,8 @@ async function replaceDirectory(finished: string, outDir: string): Promise<void>
 }
 
 /**
- * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher and
- * the icon theme directory `icons/`.
+ * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher,
+ * the icon theme directory `icons/` and the C library's typelib.
  */
 export async function build(options: BuildOptions): Promise<Built> {
   const url = parseStartAddress(options.startUrl);
@@ -95,6 +98,12 @@ export async function build(options: BuildOptions): Promise<Built> {
       },
       path.join(staging, 'app.cjs'),
     );
+    // The app calls the C library through it for what Node cannot do: make its standard streams inheritable.
+    await promisify(execFile)('g-ir-compiler', [
+      libcInterface,
+      '--output',
+      path.join(staging, 'Libc-6.typelib'),
+    ]);
     const launcherFile = path.join(staging, 'web-app');
     await writeFile(launcherFile, launcher(options.runtime ?? checkoutRuntime));
     await chmod(launcherFile, 0o755);

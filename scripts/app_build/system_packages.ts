@@ -3,8 +3,9 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-// What drawing and scaling icons load through GObject introspection, and the loader for SVG icons.
-const forBuild = ['gir1.2-gtk-4.0', 'librsvg2-common'];
+// What drawing and scaling icons load through GObject introspection, the loader for SVG icons, and the
+// compiler of the typelib the app calls the C library through.
+const forBuild = ['gir1.2-gtk-4.0', 'librsvg2-common', 'gobject-introspection'];
 
 /** The Debian packages each command needs on this machine. */
 export const systemPackagesFor = {

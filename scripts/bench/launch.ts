@@ -37,7 +37,8 @@ export async function launch(
 ): Promise<Launched> {
   const own = home ?? (await makeAppHome());
   const { file, args } = contender.command(url);
-  const env = { ...display.env, ...contender.env, ...own.env };
+  // The display's client variables last: on Wayland they name the runtime directory its socket is linked in.
+  const env = { ...display.env, ...contender.env, ...own.env, ...display.clientEnv };
   const spawnedAt = performance.now();
   const child = spawnGroup(file, args, { env, cwd: own.dir, stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;

@@ -42,6 +42,8 @@ export interface EnginePolicy {
   nextZoomLevel(level: number, command: ZoomCommand): number;
   /** What a script dialog of `kind` shows for its answers. */
   scriptDialogButtons(kind: ScriptDialogKind): ScriptDialogButtons;
+  /** The title of a script dialog that the page at `pageAddress` opens. */
+  scriptDialogTitle(pageAddress: string): string;
   /** The key that answers a script dialog no; Enter answers yes, as its default button. */
   readonly scriptDialogCancelKey: string;
 }

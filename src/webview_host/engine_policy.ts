@@ -9,7 +9,7 @@ import {
 } from './engine_memory.js';
 import { blockedSchemes, decidesBeforeBlock } from './https_only.js';
 import { nextZoomLevel, reloadCommandOf, wheelZoomCommandOf, zoomCommandOf } from './page_keys.js';
-import { scriptDialogButtons, scriptDialogCancelKey } from './script_dialogs.js';
+import { scriptDialogButtons, scriptDialogCancelKey, scriptDialogTitle } from './script_dialogs.js';
 
 /** The host's decisions for the engine, which start-up gives it. */
 export const enginePolicy: EnginePolicy = {
@@ -26,5 +26,6 @@ export const enginePolicy: EnginePolicy = {
   wheelZoomCommandOf,
   nextZoomLevel,
   scriptDialogButtons,
+  scriptDialogTitle,
   scriptDialogCancelKey,
 };

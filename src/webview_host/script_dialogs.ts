@@ -21,6 +21,15 @@ export function scriptDialogButtons(kind: ScriptDialogKind): ScriptDialogButtons
 }
 
 /**
+ * A dialog's title names the site whose page opens it, as a browser's does, so that a page cannot speak for the
+ * app; a page without a host (data:, about:) is named as a page.
+ */
+export function scriptDialogTitle(pageAddress: string): string {
+  const host = URL.canParse(pageAddress) ? new URL(pageAddress).host : '';
+  return host === '' ? 'This page says' : `${host} says`;
+}
+
+/**
  * The key that answers no, by its X keysym name, as closing the dialog does. Enter answers yes: the accept
  * button is the dialog's default.
  */

@@ -186,7 +186,12 @@ describe('the builder, installed from its tarball and run from a team directory'
       /^Built https:\/\/localhost:\d+\/app\/ into dist\/ \(run it with web-app-builder run\)\./,
     );
     assert.match(built.stdout, /name {5}Team Mail \(the web app manifest's name\)/);
-    assert.deepEqual((await readdir(path.join(team, 'dist'))).sort(), ['app.cjs', 'icons', 'web-app']);
+    assert.deepEqual((await readdir(path.join(team, 'dist'))).sort(), [
+      'Libc-6.typelib',
+      'app.cjs',
+      'icons',
+      'web-app',
+    ]);
     const bundle = await readFile(path.join(team, 'dist', 'app.cjs'), 'utf8');
     for (const own of ['undici', 'htmlparser2', 'esbuild']) assert.ok(!bundle.includes(own), own);
 

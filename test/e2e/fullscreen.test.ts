@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type { Input } from '../../desktop_session/display.js';
+import { displayServer } from '../../desktop_session/display.js';
 import type { Screenshot } from '../../desktop_session/screenshot.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
 import { webProcessesOf } from '../../desktop_session/web_process.js';
-import { type Geometry, windowGeometry } from '../../desktop_session/x11/x_windows.js';
+import type { Geometry } from '../../desktop_session/x11/x_windows.js';
 import type { Beacon } from '../../scripts/local_server.js';
 import { harnessForFile } from './support/app_harness.js';
 import {
@@ -111,7 +112,7 @@ const waysOut: Record<string, WayOut> = {
 };
 
 async function geometryOf(app: RunningApp): Promise<Geometry> {
-  return windowGeometry(app.display.env, await app.window());
+  return app.display.windowGeometry(await app.window());
 }
 
 /**
@@ -226,7 +227,9 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
   });
 
   if (options.windowManager) {
-    test('a maximised window fills the monitor, then comes back maximised', async () => {
+    const x11Only =
+      displayServer() === 'wayland' && "a window manager's maximise, by its title bar, is X11's here";
+    test('a maximised window fills the monitor, then comes back maximised', { skip: x11Only }, async () => {
       const shown = app as RunningApp;
       // The window opens maximised.
       const maximised = async () => {
@@ -244,6 +247,9 @@ describe('full screen under a window manager: every kind of content, every way o
   fullscreenTable({ windowManager: true, ways: Object.values(waysOut) });
 });
 
-describe('full screen without a window manager', () => {
+// A Wayland compositor is its own window manager: there is no display without one.
+describe('full screen without a window manager', {
+  skip: displayServer() === 'wayland' && 'an X11 display without a window manager',
+}, () => {
   fullscreenTable({ windowManager: false, ways: [waysOut.escape, waysOut.back] as WayOut[] });
 });

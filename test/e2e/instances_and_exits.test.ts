@@ -61,7 +61,7 @@ describe('without a session bus', () => {
     const pageRequests = harness.server.requestsFor('/app/').length;
     const second = harness.start({ home, env: noBus(home) });
     assert.deepEqual(await second.ended(), { code: 0, signal: null }, second.describe());
-    assert.match(second.output, /^The app is already running: its window has been brought to the front\.$/m);
+    assert.match(second.output, /^The app is already running: this launch was passed on to it\.$/m);
     assert.equal(
       harness.server.requestsFor('/app/').length,
       pageRequests,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { displayServer } from '../../desktop_session/display.js';
 import type { Screenshot } from '../../desktop_session/screenshot.js';
 import { waitFor } from '../../desktop_session/wait.js';
 import { harnessForFile } from './support/app_harness.js';
@@ -155,7 +156,12 @@ describe('the loading bar', () => {
 });
 
 describe('the window', () => {
-  test("is one 412 × 892 resizable toplevel with the app's name, class and icon", async () => {
+  const x11Only =
+    displayServer() === 'wayland' &&
+    "window properties are X11's: on Wayland a window has no icon, and the shell finds it by the desktop entry the app id names";
+  test("is one 412 × 892 resizable toplevel with the app's name, class and icon", {
+    skip: x11Only,
+  }, async () => {
     // The shell's title is empty: the window takes the name from the demo's manifest.
     assert.equal(await app.windowProperty('_NET_WM_NAME'), '_NET_WM_NAME(UTF8_STRING) = "Web App Demo"');
     const [instance] = /"([^"]*)"/.exec(await app.windowProperty('WM_CLASS'))?.slice(1) ?? [];

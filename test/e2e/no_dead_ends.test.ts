@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
+import { displayServer } from '../../desktop_session/display.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
-import { windowBounds } from '../../desktop_session/x11/x_windows.js';
 import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { htmlPage } from './support/fixture_server.js';
@@ -124,7 +124,7 @@ async function click(row: Row, button = 1): Promise<void> {
 }
 
 async function windowHeight(window: string): Promise<number> {
-  return (await windowBounds(harness.display.env, window)).height;
+  return (await harness.display.windowBounds(window)).height;
 }
 
 /** Windows on the display besides the app's own: a menu is one. */
@@ -281,7 +281,12 @@ describe("the engine's context menu", () => {
 
   // The menus are only opened and closed here: choosing a copy item sometimes stalls WebKitGTK's web process
   // under Xvfb, as any change of the X selection's owner can (see the README).
-  test('on a link it holds one item (copy the address), on an image two (copy the image, its address)', async () => {
+  const x11Only =
+    displayServer() === 'wayland' &&
+    "a Wayland menu is a popup of the app's window, which sway lists nowhere to measure";
+  test('on a link it holds one item (copy the address), on an image two (copy the image, its address)', {
+    skip: x11Only,
+  }, async () => {
     const page = await shownStartPage();
     const requests = harness.server.requests.length;
     const heights: number[] = [];

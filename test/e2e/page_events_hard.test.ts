@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { waitFor } from '../../desktop_session/wait.js';
-import { windowGeometry } from '../../desktop_session/x11/x_windows.js';
 import type { Route } from '../../scripts/local_server.js';
 import { harnessForFile } from './support/app_harness.js';
 import { showsBar, waitForNoBar } from './support/app_screen.js';
@@ -131,7 +130,7 @@ async function assertResponsive(): Promise<void> {
   assert.equal(app.exitStatus, undefined, app.describe());
   const window = await app.window();
   assert.deepEqual(await app.windows(), [window]);
-  const { width, height } = await windowGeometry(harness.display.env, window);
+  const { width, height } = await harness.display.windowGeometry(window);
   assert.match(`Geometry: ${width}x${height}`, /Geometry: 412x892/);
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Input } from '../../desktop_session/display.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
-import { type Geometry, windowBounds } from '../../desktop_session/x11/x_windows.js';
+import type { Geometry } from '../../desktop_session/x11/x_windows.js';
 import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { htmlPage } from './support/fixture_server.js';
@@ -89,7 +89,7 @@ async function dialogLeavesPageRunning(app: RunningApp, kind: Kind): Promise<voi
 }
 
 function geometry(app: RunningApp, window: string): Promise<Geometry> {
-  return windowBounds(app.display.env, window);
+  return app.display.windowBounds(window);
 }
 
 test('a dialog with a long message fits inside the window: no wider, nothing cut off at the bottom', async () => {
@@ -100,6 +100,7 @@ test('a dialog with a long message fits inside the window: no wider, nothing cut
     await waitForNoBar(app, 'after the page loaded');
     await (await app.input()).click(200, (kinds.length + 1) * rowHeight + rowHeight / 2);
     const dialog = await shownDialog(app);
+    assert.equal(await app.display.windowTitle(dialog.window), `${new URL(harness.server.origin).host} says`);
     const outer = await geometry(app, await app.window());
     const inner = await geometry(app, dialog.window);
     assert.ok(inner.width <= outer.width, `${inner.width} px wide in a ${outer.width} px window`);

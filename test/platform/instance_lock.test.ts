@@ -31,23 +31,25 @@ async function leaveStaleSocket(directory: string): Promise<void> {
 }
 
 describe('the instance lock', () => {
-  test('the first claim holds; a second is refused and tells the first', async () => {
-    const launches: string[] = [];
-    const claim = await claimInstance(dir, () => launches.push('again') > 0);
+  test('the first claim holds; a later one is refused and tells the first, with its activation token if any', async () => {
+    const launches: (string | undefined)[] = [];
+    const claim = await claimInstance(dir, undefined, (token) => launches.push(token) > 0);
     assert.notEqual(claim, undefined);
-    assert.equal(await claimInstance(dir, () => launches.push('wrong one told') > 0), undefined);
+    const wrongOne = () => launches.push('wrong one told') > 0;
+    assert.equal(await claimInstance(dir, 'token-from-launcher', wrongOne), undefined);
+    assert.equal(await claimInstance(dir, undefined, wrongOne), undefined);
     claim?.ending();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(launches, ['again']);
+    assert.deepEqual(launches, ['token-from-launcher', undefined]);
   });
 
   test('a socket left by an instance that was killed is taken over', async () => {
     const left = await mkdtemp(path.join(dir, 'left-'));
     await leaveStaleSocket(left);
     assert.ok((await stat(path.join(left, 'instance.socket'))).isSocket());
-    const claim = await claimInstance(left, () => true);
+    const claim = await claimInstance(left, undefined, () => true);
     assert.notEqual(claim, undefined);
-    assert.equal(await claimInstance(left, () => true), undefined);
+    assert.equal(await claimInstance(left, undefined, () => true), undefined);
     claim?.ending();
   });
 
@@ -60,7 +62,7 @@ describe('the instance lock', () => {
         'tsx',
         '-e',
         `import('${path.resolve('src/platform/process/instance_lock.ts')}').then(async ({ claimInstance }) => {
-          await claimInstance(process.argv[1], () => { setTimeout(() => process.exit(0), 300); return false; });
+          await claimInstance(process.argv[1], undefined, () => { setTimeout(() => process.exit(0), 300); return false; });
           console.log('claimed');
           setInterval(() => {}, 1000);
         })`,
@@ -70,7 +72,7 @@ describe('the instance lock', () => {
     );
     await once(listener.stdout, 'data');
     const startedAt = Date.now();
-    const claim = await claimInstance(ending, () => true);
+    const claim = await claimInstance(ending, undefined, () => true);
     assert.notEqual(claim, undefined);
     claim?.ending();
     // The other ends 300 ms after it was told.

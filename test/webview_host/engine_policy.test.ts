@@ -45,6 +45,16 @@ describe("the host's decisions for the engine", () => {
     assert.equal(enginePolicy.scriptDialogCancelKey, 'Escape');
   });
 
+  test("a dialog's title names the site of the page that opens it", () => {
+    const cases: [string, string][] = [
+      ['https://localhost:8443/app/two.html', 'localhost:8443 says'],
+      ['https://example.com/app/', 'example.com says'],
+      ['data:text/html,hello', 'This page says'],
+      ['', 'This page says'],
+    ];
+    for (const [page, title] of cases) assert.equal(enginePolicy.scriptDialogTitle(page), title, page);
+  });
+
   test('memory: cached as a document viewer, no pages kept for going back, a quarter of memory checked every 3 s', () => {
     const {
       cacheModel,

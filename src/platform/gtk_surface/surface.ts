@@ -5,6 +5,7 @@ import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
+import { activateRunningInstance, presentWindow, takeActivationToken } from './activation.js';
 import { type AppIdentity, installIcon, nameProcess } from './app_identity.js';
 import { closeEveryOtherWindow } from './app_windows.js';
 import { bindBackAction } from './back_action.js';
@@ -30,12 +31,14 @@ function gtkNode(node: SurfaceNode): GtkNode {
 }
 
 /**
- * What the process does before its window is made, told how to bring the window to the front (false once the
- * window has closed and the app is ending) and given a way to hear when it begins to end. True at once, or a
- * promise of whether this process opens the window.
+ * What the process does before its window is made, given the activation token this launch was started with,
+ * told how to bring the window to the front with a later launch's token (false once the window has closed and
+ * the app is ending) and given a way to hear when it begins to end. True at once, or a promise of whether this
+ * process opens the window.
  */
 export type BeforeWindow = (session: {
-  presentWindow(): boolean;
+  readonly activationToken: string | undefined;
+  presentWindow(activationToken: string | undefined): boolean;
   onEnding(handler: () => void): void;
 }) => true | Promise<boolean>;
 
@@ -53,6 +56,8 @@ export class GtkSurface implements Surface {
   private dropDrawingChoice = () => {};
   private closed = false;
   private readonly endingHandlers: (() => void)[] = [];
+  /** This launch's activation token, for the window's first showing. */
+  private launchToken: string | undefined;
 
   constructor(
     private readonly identity: AppIdentity,
@@ -60,6 +65,7 @@ export class GtkSurface implements Surface {
   ) {}
 
   run(ready: () => void): void {
+    this.launchToken = takeActivationToken();
     const Gtk = gtk();
     this.dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.getMinorVersion());
     nameProcess(this.identity);
@@ -67,8 +73,9 @@ export class GtkSurface implements Surface {
     application.on(
       'activate',
       guarded(() => {
-        // A second launch of the app activates this one again: it shows the window it has.
-        if (this.window !== undefined) this.presentAgain();
+        // A second launch of the app activates this one again: it shows the window it has, with the token
+        // that GTK took from the activation.
+        if (this.window !== undefined) this.presentAgain(undefined);
         else this.start(application, ready);
       }),
     );
@@ -78,6 +85,7 @@ export class GtkSurface implements Surface {
       else application.quit();
     });
     this.application = application;
+    if (activateRunningInstance(application, this.launchToken)) return;
     // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
     application.run([]);
     // Ended before its window was shown, by a signal.
@@ -85,9 +93,9 @@ export class GtkSurface implements Surface {
   }
 
   /** False once the window has closed: the app is ending. */
-  private presentAgain(): boolean {
+  private presentAgain(token: string | undefined): boolean {
     if (this.window === undefined || this.closed) return false;
-    this.window.present();
+    presentWindow(this.window, token);
     return true;
   }
 
@@ -97,7 +105,8 @@ export class GtkSurface implements Surface {
 
   private start(application: Gtk.Application, ready: () => void): void {
     const opens = this.beforeWindow({
-      presentWindow: () => this.presentAgain(),
+      activationToken: this.launchToken,
+      presentWindow: (token) => this.presentAgain(token),
       onEnding: (handler) => this.endingHandlers.push(handler),
     });
     if (opens === true) {
@@ -108,8 +117,22 @@ export class GtkSurface implements Surface {
     application.hold();
     void opens.then(
       guarded((open: boolean) => {
-        if (open) ready();
-        application.release();
+        if (!open) {
+          application.release();
+          return;
+        }
+        // Not in the promise's own turn: node-gtk runs promise continuations in GLib's prepare phase, where
+        // GDK's Wayland source may have claimed the display's next read, and the engine's first roundtrip to
+        // the compositor, made as the page's load starts, would then wait for that read for good.
+        const GLib = glib();
+        GLib.idleAdd(
+          GLib.PRIORITY_DEFAULT,
+          guarded(() => {
+            ready();
+            application.release();
+            return GLib.SOURCE_REMOVE;
+          }),
+        );
       }),
     );
   }
@@ -157,7 +180,7 @@ export class GtkSurface implements Surface {
     );
     this.window = window;
     this.context.fullscreen.window = window;
-    window.present();
+    presentWindow(window, this.launchToken);
     this.dropDrawingChoice();
   }
 

@@ -16,6 +16,8 @@ const ending = 'ending';
 // How long a launch waits for an ending instance, which is gone within a second, and for any answer at all.
 const waitForEndingMs = 100;
 const longestWaitMs = 5000;
+// An activation token is a short string; anything longer is not one.
+const maxTokenBytes = 4096;
 
 /** This process's hold on its data directory, kept until it exits. */
 export interface InstanceClaim {
@@ -23,11 +25,19 @@ export interface InstanceClaim {
   ending(): void;
 }
 
-function listen(file: string, onLaunch: () => boolean): Promise<net.Server> {
+function listen(file: string, onLaunch: (token: string | undefined) => boolean): Promise<net.Server> {
   return new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => {
+    // A launch sends its activation token, or nothing, and ends its side; the answer follows.
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
       socket.on('error', () => {});
-      socket.end(onLaunch() ? shown : ending);
+      socket.setTimeout(longestWaitMs, () => socket.destroy());
+      let token = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        token += chunk;
+        if (token.length > maxTokenBytes) socket.destroy();
+      });
+      socket.once('end', () => socket.end(onLaunch(token === '' ? undefined : token) ? shown : ending));
     });
     server.once('error', reject);
     // Held while the window is open: node-gtk leaves Node's events unattended when nothing holds the loop.
@@ -39,12 +49,12 @@ function listen(file: string, onLaunch: () => boolean): Promise<net.Server> {
 }
 
 /**
- * What the instance on the socket says to a launch: `shown`, `ending`, or `gone` when none listens (the socket
- * was left by one that has ended).
+ * What the instance on the socket says to a launch, once given the launch's activation token: `shown`, `ending`,
+ * or `gone` when none listens (the socket was left by one that has ended).
  */
-function knock(file: string): Promise<typeof shown | typeof ending | 'gone'> {
+function knock(file: string, token: string | undefined): Promise<typeof shown | typeof ending | 'gone'> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(file);
+    const socket = net.connect(file, () => socket.end(token ?? ''));
     // One that holds the socket and never answers keeps its data: this launch leaves it alone.
     socket.setTimeout(longestWaitMs, () => {
       socket.destroy();
@@ -64,11 +74,13 @@ function knock(file: string): Promise<typeof shown | typeof ending | 'gone'> {
  * Makes this process the app's one instance on `directory`, however it was started: a Unix socket there that
  * the instance listens on until it exits. Binding it is atomic; one whose listener has ended is taken over, and
  * one whose instance is ending is waited for. Resolves undefined when another instance listens and has shown its
- * window for this launch (`onLaunch` runs there: true when it did, false when its window has closed).
+ * window for this launch, given its activation token (`onLaunch` runs there with it: true when it showed the
+ * window, false when its window has closed).
  */
 export async function claimInstance(
   directory: string,
-  onLaunch: () => boolean,
+  token: string | undefined,
+  onLaunch: (token: string | undefined) => boolean,
 ): Promise<InstanceClaim | undefined> {
   const file = socketPath(directory);
   const giveUpAt = Date.now() + longestWaitMs;
@@ -80,7 +92,7 @@ export async function claimInstance(
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || takeovers === 3) throw error;
     }
-    const answer = await knock(file);
+    const answer = await knock(file, token);
     if (answer === shown) return undefined;
     if (answer === ending) {
       if (Date.now() >= giveUpAt) throw new Error(`The app's instance on ${directory} did not end.`);

@@ -75,7 +75,11 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
   const parent = view.getRoot() as Gtk.Window | null;
   const width = Math.max(1, Math.min(widest, (parent?.getWidth() ?? widest + 2 * edge) - 2 * edge));
   const height = Math.max(1, (parent?.getHeight() ?? 480) - 2 * edge);
-  const window = new Gtk.Window({ resizable: false, title: '', defaultWidth: width });
+  const window = new Gtk.Window({
+    resizable: false,
+    title: policy.scriptDialogTitle(view.getUri() ?? ''),
+    defaultWidth: width,
+  });
   if (parent !== null) makeModalTo(window, parent);
   window.setSizeRequest(width, -1);
 

@@ -89,7 +89,7 @@ describe('build', () => {
     });
 
     assert.equal(result.outDir, outDir);
-    assert.deepEqual((await readdir(outDir)).sort(), ['app.cjs', 'icons', 'web-app']);
+    assert.deepEqual((await readdir(outDir)).sort(), ['Libc-6.typelib', 'app.cjs', 'icons', 'web-app']);
     const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
     assert.ok(bundle.includes('"https://example.com:9443/app/"'), 'the start address');
     assert.ok(bundle.includes('"com.example.WebApp_9443"'), 'the application id');

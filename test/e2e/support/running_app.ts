@@ -108,13 +108,9 @@ export class RunningApp {
         const status = this.exitStatus;
         if (status !== undefined || Date.now() - lastKeyAt < 3000) return status;
         lastKeyAt = Date.now();
-        // Activated through the window manager, which closes only the window it knows to be active. A window
-        // already gone means the app is on its way out: keep waiting for it.
+        // A window already gone means the app is on its way out: keep waiting for it.
         const window = await this.window();
-        await this.display
-          .activate(window)
-          .then(async () => (await this.input()).key('alt+F4'))
-          .catch(() => undefined);
+        await this.display.closeWindow(window).catch(() => undefined);
         return undefined;
       },
       { lastSeen: () => this.describe() },

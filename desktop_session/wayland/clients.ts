@@ -1,0 +1,57 @@
+import { execFile } from 'node:child_process';
+import { mkdir, rename, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const sources = path.dirname(fileURLToPath(import.meta.url));
+const buildDir = path.join(os.tmpdir(), `web-app-wayland-clients-${process.getuid?.() ?? 0}`);
+
+// The protocols' XML as Debian ships it: the wlr ones come with the Rust crate's sources, the only package that
+// has them.
+const protocols = {
+  'wlr-virtual-pointer-unstable-v1':
+    '/usr/share/cargo/registry/wayland-protocols-0.29.4/wlr-protocols/unstable/wlr-virtual-pointer-unstable-v1.xml',
+  'xdg-activation-v1': '/usr/share/wayland-protocols/staging/xdg-activation/xdg-activation-v1.xml',
+  'xdg-shell': '/usr/share/wayland-protocols/stable/xdg-shell/xdg-shell.xml',
+} as const;
+
+const clients = {
+  virtual_pointer: ['wlr-virtual-pointer-unstable-v1'],
+  activation_token: ['xdg-activation-v1', 'xdg-shell'],
+} as const;
+
+async function newer(file: string, than: string): Promise<boolean> {
+  const [a, b] = await Promise.all([stat(file).catch(() => undefined), stat(than)]);
+  return a !== undefined && a.mtimeMs >= b.mtimeMs;
+}
+
+/**
+ * The small Wayland clients the tests need, built from their sources here on first use with the system's
+ * libwayland-client, and kept in the temporary directory. Returns the program's path.
+ */
+export async function waylandClient(name: keyof typeof clients): Promise<string> {
+  const program = path.join(buildDir, name);
+  const source = path.join(sources, `${name}.c`);
+  if (await newer(program, source)) return program;
+  await mkdir(buildDir, { recursive: true });
+  const code: string[] = [];
+  for (const protocol of clients[name]) {
+    const xml = protocols[protocol];
+    await run('wayland-scanner', [
+      'client-header',
+      xml,
+      path.join(buildDir, `${protocol}-client-protocol.h`),
+    ]);
+    const file = path.join(buildDir, `${protocol}-protocol.c`);
+    await run('wayland-scanner', ['private-code', xml, file]);
+    code.push(file);
+  }
+  // Built beside and moved in, so that a test file running at the same time never runs half a program.
+  const partial = `${program}.${process.pid}`;
+  await run('cc', ['-O2', '-I', buildDir, '-o', partial, source, ...code, '-lwayland-client']);
+  await rename(partial, program);
+  return program;
+}

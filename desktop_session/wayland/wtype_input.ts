@@ -1,0 +1,91 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { exited, runText, spawnGroup } from '../child_processes.js';
+import type { Input } from '../display.js';
+
+// xdotool's modifier names as wtype takes them.
+const modifiers: Record<string, string> = {
+  ctrl: 'ctrl',
+  control: 'ctrl',
+  shift: 'shift',
+  alt: 'alt',
+  super: 'logo',
+};
+
+/** wtype's arguments for xdotool-style chords (`ctrl+plus`, `Escape`), one after the other. */
+export function wtypeChords(chords: readonly string[]): string[] {
+  const args: string[] = [];
+  for (const chord of chords) {
+    const parts = chord.split('+');
+    const key = parts.pop() as string;
+    const held = parts.map((part) => {
+      const name = modifiers[part.toLowerCase()];
+      if (name === undefined) throw new Error(`wtype has no modifier ${part}.`);
+      return name;
+    });
+    args.push(...held.flatMap((name) => ['-M', name]), '-k', key, ...held.flatMap((name) => ['-m', name]));
+    args.push('-s', '50');
+  }
+  return args;
+}
+
+/**
+ * Input on sway: keys through wtype's virtual keyboard, to the focused window (its first key press is lost
+ * unless it begins with a pause), the pointer through sway's own cursor commands, which reach windows while
+ * the display's virtual pointer is connected. `origin` gives the window's top left on the screen.
+ */
+export class WtypeInput implements Input {
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly origin: () => Promise<{ x: number; y: number }>,
+  ) {}
+
+  async click(x: number, y: number, button = 1): Promise<void> {
+    await this.move(x, y);
+    await this.cursor('press', `button${button}`);
+    await this.cursor('release', `button${button}`);
+  }
+
+  async doubleClick(x: number, y: number): Promise<void> {
+    await this.move(x, y);
+    for (let i = 0; i < 2; i++) {
+      await this.cursor('press', 'button1');
+      await this.cursor('release', 'button1');
+    }
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    const origin = await this.origin();
+    await this.cursor('set', String(origin.x + x), String(origin.y + y));
+  }
+
+  async key(...chords: string[]): Promise<void> {
+    await runText('wtype', ['-s', '50', ...wtypeChords(chords)], this.env);
+  }
+
+  async type(text: string): Promise<void> {
+    await runText('wtype', ['-s', '50', '-d', '50', '--', text], this.env);
+  }
+
+  /** Ctrl is held by a wtype that waits meanwhile: its keyboard, and the modifier with it, go when it ends. */
+  async ctrlWheel(x: number, y: number, direction: 'up' | 'down', clicks = 1): Promise<void> {
+    await this.move(x, y);
+    const holding = spawnGroup(
+      'wtype',
+      ['-s', '50', '-M', 'ctrl', '-s', String(300 + clicks * 100), '-m', 'ctrl'],
+      {
+        env: this.env,
+        stdio: 'ignore',
+      },
+    );
+    await sleep(200);
+    for (let i = 0; i < clicks; i++) {
+      await this.cursor('press', direction === 'up' ? 'button4' : 'button5');
+      await sleep(50);
+    }
+    await exited(holding);
+  }
+
+  private async cursor(...args: string[]): Promise<void> {
+    await runText('swaymsg', ['seat', '-', 'cursor', ...args], this.env);
+  }
+}
