@@ -8,13 +8,13 @@ import { projectRoot } from './app_build/project_root.js';
 const run = promisify(execFile);
 const dayMs = 24 * 3600 * 1000;
 
-async function isUsable(certFile: string, keyFile: string): Promise<boolean> {
+async function isUsable(certFile: string, keyFile: string, host: string): Promise<boolean> {
   try {
     const certificate = new X509Certificate(await readFile(certFile));
     const key = createPrivateKey(await readFile(keyFile));
     return (
       certificate.checkPrivateKey(key) &&
-      certificate.checkHost('localhost') !== undefined &&
+      certificate.checkHost(host) !== undefined &&
       Date.parse(certificate.validTo) > Date.now() + dayMs
     );
   } catch {
@@ -23,15 +23,17 @@ async function isUsable(certFile: string, keyFile: string): Promise<boolean> {
 }
 
 /**
- * The development certificate for `localhost`, made with openssl at first use and reused after that. The pair is
- * made in a directory of its own and renamed into place whole, so that runs starting together never mix halves.
+ * The development certificate for `host` (`localhost` unless another name serves the demo), made with openssl at
+ * first use and reused after that. The pair is made in a directory of its own and renamed into place whole, so
+ * that runs starting together never mix halves.
  */
 export async function ensureDevCertificate(
   dir = path.join(projectRoot, '.dev'),
+  host = 'localhost',
 ): Promise<{ certFile: string; keyFile: string }> {
-  const pairDir = path.join(dir, 'localhost');
+  const pairDir = path.join(dir, host);
   const pair = { certFile: path.join(pairDir, 'cert.pem'), keyFile: path.join(pairDir, 'key.pem') };
-  if (await isUsable(pair.certFile, pair.keyFile)) return pair;
+  if (await isUsable(pair.certFile, pair.keyFile, host)) return pair;
 
   await mkdir(dir, { recursive: true });
   const staging = await mkdtemp(path.join(dir, 'making-'));
@@ -47,9 +49,9 @@ export async function ensureDevCertificate(
       '-days',
       '365',
       '-subj',
-      '/CN=localhost',
+      `/CN=${host}`,
       '-addext',
-      'subjectAltName=DNS:localhost',
+      `subjectAltName=DNS:${host}`,
       '-keyout',
       path.join(staging, 'key.pem'),
       '-out',
@@ -60,7 +62,7 @@ export async function ensureDevCertificate(
         `openssl could not make the development certificate: ${error.stderr?.trim().split('\n')[0]}`,
       );
     });
-    if (await isUsable(pair.certFile, pair.keyFile)) {
+    if (await isUsable(pair.certFile, pair.keyFile, host)) {
       // Another run put its pair in place meanwhile; that one is as good.
       await rm(staging, { recursive: true, force: true });
       return pair;

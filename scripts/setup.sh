@@ -21,7 +21,8 @@ libharfbuzz-gobject0 pkg-config build-essential python3 bubblewrap xdg-dbus-prox
 wmctrl imagemagick openssl openbox sway phoc grim wtype libwayland-dev wayland-protocols librust-wayland-protocols-dev
 librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
 # Only when asked: the cross tools and a sysroot's maker for packaging another architecture (--cross ARCH), and
-# what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots).
+# what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots), and the
+# full-system arm64 VM the arm64 package is checked in with WebKit's sandbox on (--vm).
 while [ $# -gt 0 ]; do
   case "$1" in
   --cross)
@@ -32,6 +33,10 @@ while [ $# -gt 0 ]; do
   --roots)
     packages="$packages mmdebstrap arch-test qemu-user-static binfmt-support"
     roots=yes
+    shift
+    ;;
+  --vm)
+    packages="$packages qemu-system-arm socat e2fsprogs"
     shift
     ;;
   *) fail "unknown option $1" ;;
