@@ -7,7 +7,7 @@ import { EdgeAnchored } from './toolkit/edge_anchored.js';
 import { LayeredStack } from './toolkit/layered_stack.js';
 import { LinearProgressIndicator } from './toolkit/linear_progress_indicator.js';
 import { PageFrame } from './toolkit/page_frame.js';
-import { bindSurface, type RunningApp, runApp } from './toolkit/run_app.js';
+import { bindSurface, openWindow, type RunningApp, runApp } from './toolkit/run_app.js';
 import { SafeArea } from './toolkit/safe_area.js';
 import { ScreenState, StatefulScreen } from './toolkit/screen_state.js';
 import { Address } from './webview_host/address.js';
@@ -19,8 +19,15 @@ const pageBackground: Colour = 0xffffffff;
 const loadingBarTrack: Colour = 0xffffffff;
 const loadingBar: Colour = 0xff338e45;
 
-/** The program's only screen: the web application in a web view, with a loading bar while a page loads. */
+/**
+ * The program's screen: the web application in a web view, with a loading bar while a page loads. The app's
+ * own window shows `startUrl`; a window that a page opened shows the controller made for it.
+ */
 export class WebViewApp extends StatefulScreen {
+  constructor(readonly opened?: WebViewHostController) {
+    super();
+  }
+
   createState(): WebViewAppState {
     return new WebViewAppState();
   }
@@ -32,12 +39,18 @@ export class WebViewAppState extends ScreenState<WebViewApp> {
 
   override initialise(): void {
     const backend = webViewBackend();
-    const controller = backend.createController();
-    void controller.loadRequest(Address.parse(startUrl), { method: 'GET', headers: {} });
+    const { opened } = this.screen;
+    const controller = opened ?? backend.createController();
+    // A new window's page is on its way already.
+    if (opened === undefined)
+      void controller.loadRequest(Address.parse(startUrl), { method: 'GET', headers: {} });
     void controller.setJavaScriptMode(JavaScriptMode.unrestricted);
     const handlers = backend.createPageEventHandlers({
       onPageStarted: () => this.mutateAndRebuild(() => (this.isLoading = true)),
       onPageFinished: () => this.mutateAndRebuild(() => (this.isLoading = false)),
+      onWindowOpened: (openedController) => {
+        openedController.setWindowCallbacks(openWindow(new WebViewApp(openedController)));
+      },
     });
     void controller.attach(handlers);
     this.controller = controller;

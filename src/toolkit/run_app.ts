@@ -6,7 +6,10 @@ import { Navigator, type NavigatorState } from './navigator.js';
 import { NodeElement } from './node_element.js';
 import { StatefulElement } from './screen_element.js';
 import type { ScreenState } from './screen_state.js';
-import type { NodeProps, Surface } from './surface.js';
+import type { NodeProps, Surface, SurfaceNode, SurfaceWindow } from './surface.js';
+
+/** What a screen may do to another window of the app that shows it. */
+export type AppWindow = Pick<SurfaceWindow, 'setTitle' | 'close'>;
 
 /** An app shell mounted on a surface, once the surface was ready for it. */
 export class RunningApp {
@@ -17,22 +20,37 @@ export class RunningApp {
   /** Mounts `shell` on the surface's window; runs once, when the surface is ready. */
   mount(shell: AppShell): void {
     const surface = this.surface;
-    const window = surface.openWindow({ title: shell.title });
+    const root = this.mountNavigator(surface.openWindow({ title: shell.title }), shell);
+    this.root = root;
+    surface.present();
+    const navigatorState = navigatorOf(root);
+    surface.onBack(() => {
+      navigatorState.maybePop();
+    });
+  }
+
+  /**
+   * Opens another window of the app with a navigator whose home is `home`, shown after its first layout; the
+   * window's back action goes to that navigator.
+   */
+  openWindow(home: Description): AppWindow {
+    let navigatorState: NavigatorState | undefined;
+    const window = this.surface.openAnotherWindow({ title: '' }, () => navigatorState?.maybePop());
+    navigatorState = navigatorOf(this.mountNavigator(window.root, { home, navigatorObservers: [] }));
+    window.present();
+    return window;
+  }
+
+  private mountNavigator(window: SurfaceNode, shell: Pick<AppShell, 'home' | 'navigatorObservers'>): Element {
     const navigator = new Navigator({ home: shell.home, observers: shell.navigatorObservers });
     const root = new NodeElement(
       new ShellRoot(navigator),
       undefined,
-      new ElementTree(surface, createElement),
+      new ElementTree(this.surface, createElement),
       window,
     );
     root.mount();
-    this.root = root;
-    surface.present();
-    // The root's one child is the navigator's element.
-    const navigatorState = stateOf(root.children()[0]) as NavigatorState;
-    surface.onBack(() => {
-      navigatorState.maybePop();
-    });
+    return root;
   }
 
   /** The app's state objects, top-down. */
@@ -75,6 +93,18 @@ export function runApp(shell: AppShell): RunningApp {
   bound.app = app;
   bound.surface.run(() => app.mount(shell));
   return app;
+}
+
+// The root's one child is the navigator's element.
+function navigatorOf(root: Element): NavigatorState {
+  return stateOf(root.children()[0]) as NavigatorState;
+}
+
+/** Opens another window of the running app around `home` (see `RunningApp.openWindow`). */
+export function openWindow(home: Description): AppWindow {
+  const app = binding?.app;
+  if (app === undefined) throw new Error('openWindow needs a running app: call runApp first.');
+  return app.openWindow(home);
 }
 
 function stateOf(element: Element | undefined): ScreenState | undefined {

@@ -44,6 +44,18 @@ export interface WindowOptions {
   title: string;
 }
 
+/** Another window of the app, opened beside the first one, with its own content, title and back action. */
+export interface SurfaceWindow {
+  /** The window's content, as `openWindow` gives the first window's. */
+  readonly root: SurfaceNode;
+  /** Puts the window on screen; called once, after its first layout. */
+  present(): void;
+  /** '' gives the window the app's name. */
+  setTitle(title: string): void;
+  /** Closes this window alone. */
+  close(): void;
+}
+
 /**
  * What the toolkit needs of a windowing system. Calls come on the UI thread only; every callback the surface
  * makes comes on the UI thread too.
@@ -58,6 +70,8 @@ export interface Surface {
   openWindow(options: WindowOptions): SurfaceNode;
   /** Puts the window on screen; called once, after the first layout. */
   present(): void;
+  /** Gives another window of the app, whose back action calls `back`; closing the first window closes it. */
+  openAnotherWindow(options: WindowOptions, back: () => void): SurfaceWindow;
   createNode(props: NodeProps): SurfaceNode;
   /** Gives a node new props of the same kind. */
   updateNode(node: SurfaceNode, props: NodeProps): void;

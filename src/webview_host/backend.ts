@@ -2,7 +2,7 @@ import type { Description } from '../toolkit/description.js';
 import { WebViewHostController } from './controller.js';
 import type { Engine } from './engine.js';
 import { NoBackendError } from './errors.js';
-import { type PageEventHandler, PageEventHandlers } from './page_event_handlers.js';
+import { type PageEventHandler, PageEventHandlers, type WindowOpenedHandler } from './page_event_handlers.js';
 import { WebViewPane } from './webview_pane.js';
 
 /** The factory of controllers, page-event handler sets and web view panes over one engine. */
@@ -16,6 +16,7 @@ export class WebViewBackend {
   createPageEventHandlers(handlers: {
     onPageStarted?: PageEventHandler;
     onPageFinished?: PageEventHandler;
+    onWindowOpened?: WindowOpenedHandler;
   }): PageEventHandlers {
     return new PageEventHandlers(handlers);
   }

@@ -16,6 +16,13 @@ export interface LoadRequest {
   headers: Readonly<Record<string, string>>;
 }
 
+/** What a controller of a new window can do to the window that shows it. */
+export interface WindowCallbacks {
+  /** '' gives the window the app's name. */
+  setTitle(title: string): void;
+  close(): void;
+}
+
 /** The handle through which a screen drives one web view; it owns that web view for its whole life. */
 export class WebViewHostController {
   private handlers: PageEventHandlers | undefined;
@@ -24,8 +31,16 @@ export class WebViewHostController {
   /** Set together with `hideFullscreenContent` by `setFullscreenContentCallbacks`; the chrome client calls them. */
   showFullscreenContent: ShowFullscreenContent | undefined = undefined;
   hideFullscreenContent: HideFullscreenContent | undefined = undefined;
+  /** Set by `setWindowCallbacks` on a new window's controller; the chrome client and the back action call them. */
+  window: WindowCallbacks | undefined = undefined;
+  /** Made for a window that a page opened, rather than for the app's own. */
+  readonly isNewWindow: boolean;
 
-  constructor(private readonly webView: EngineWebView) {
+  constructor(
+    private readonly webView: EngineWebView,
+    options: { isNewWindow: boolean } = { isNewWindow: false },
+  ) {
+    this.isNewWindow = options.isNewWindow;
     const settings = webView.getSettings();
     void settings.setDomStorageEnabled(true);
     void settings.setJavaScriptCanOpenWindowsAutomatically(true);
@@ -54,8 +69,20 @@ export class WebViewHostController {
     return this.webView.loadUrl(address.toString(), request.headers);
   }
 
-  /** The back action on the app's screen: a page that has left the app's site steps back until it is on it. */
-  backToSite(): void {
+  /**
+   * The back action. In the app's own window, a page that has left the app's site steps back until it is on it;
+   * in a new window, the page steps back in that window's history, and the window closes at its first page.
+   */
+  back(): void {
+    if (!this.isNewWindow) {
+      this.backToSite();
+      return;
+    }
+    if (this.webView.copyBackForwardList().currentIndex > 0) this.webView.goBackOrForward(-1);
+    else this.window?.close();
+  }
+
+  private backToSite(): void {
     if (this.appAddress === undefined) return;
     const steps = stepsBackToSite(this.webView.copyBackForwardList(), this.appAddress, (host) =>
       this.webView.registrableDomainOf(host),
@@ -73,6 +100,10 @@ export class WebViewHostController {
     const client = this.webView.setWebViewClient(handlers.webViewClient);
     const listener = this.webView.setDownloadListener(handlers.downloadListener);
     return Promise.all([client, listener]).then(() => {});
+  }
+
+  setWindowCallbacks(callbacks: WindowCallbacks): void {
+    this.window = callbacks;
   }
 
   setFullscreenContentCallbacks(show: ShowFullscreenContent, hide: HideFullscreenContent): void {

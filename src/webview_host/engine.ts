@@ -111,11 +111,16 @@ export interface WebResourceError {
   readonly description: string;
 }
 
-/** A page asked for a new window: a `target=_blank` link or `window.open()`. */
+/** A page asked for a new window: a `target=_blank` link or form, or `window.open()`. */
 export interface NewWindowRequest {
+  /** The address the new window's page is about to load. */
   readonly url: string;
   /** Whether it came from the user's click or key, rather than from a script by itself (a popup). */
   readonly isUserGesture: boolean;
+  /** Whether the new page can reach the one that opened it (`window.opener`), as sign-in popups do. */
+  readonly keepsOpener: boolean;
+  /** The web view made for the new window, in the same session as the one that asked; not shown yet. */
+  readonly webView: EngineWebView;
 }
 
 /** The kinds of item the engine's context menu offers. */
@@ -151,8 +156,11 @@ export interface WebViewClient {
    * frame and loads nothing more until asked. `url` is the address it was showing.
    */
   onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void;
-  /** A page asked for a new window; the engine opens none itself, whatever the answer. */
-  onCreateWindow(view: EngineWebView, request: NewWindowRequest): void;
+  /**
+   * A page asked for a new window. True: the host shows `request.webView` in a window of its own, and its page
+   * loads; false: that web view loads nothing and is dropped.
+   */
+  onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean;
   /** Whether the engine's context menu keeps an item of this kind; a menu left empty is not shown. */
   keepsContextMenuItem(kind: ContextMenuItemKind): boolean;
   /** The user pressed a key or a mouse button in the web view. */
@@ -211,6 +219,10 @@ export interface WebChromeClient {
   /** The page put content in full screen; `view` shows it. */
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void;
   onHideCustomView(): void;
+  /** The page's title changed; '' when it has none. */
+  onReceivedTitle(title: string): void;
+  /** The page asked to close its window (`window.close()`). */
+  onCloseWindow(): void;
 }
 
 /** Told when a response is a download; the engine itself never downloads. */

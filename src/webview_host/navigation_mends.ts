@@ -3,7 +3,7 @@ import { type FailureMend, mendFailure, mendNewWindow, opensInBrowser } from './
 
 /**
  * Carries out the navigation policy for one web view: upgrades plain http, hands what the web view cannot show
- * to the desktop, and keeps new windows from being lost. Everything the web view can show loads in place, as
+ * to the desktop, and says which new windows become windows of the app. Everything the web view can show loads in place, as
  * the web view decides.
  */
 export class NavigationMends {
@@ -48,11 +48,11 @@ export class NavigationMends {
     return true;
   }
 
-  createWindow(view: EngineWebView, request: NewWindowRequest): void {
-    const appOrigin = this.appAddress === undefined ? '' : new URL(this.appAddress).origin;
-    const mend = mendNewWindow(request, appOrigin);
-    if (mend.kind === 'load-in-place') void view.loadUrl(mend.url, {});
-    else if (mend.kind === 'desktop') this.openWithDesktop(view, mend.url);
+  /** True when the new window is to be another window of the app. */
+  createWindow(view: EngineWebView, request: NewWindowRequest): boolean {
+    const mend = mendNewWindow(request, this.appAddress ?? '', (host) => view.registrableDomainOf(host));
+    if (mend.kind === 'desktop') this.openWithDesktop(view, mend.url);
+    return mend.kind === 'app-window';
   }
 
   private openWithDesktop(view: EngineWebView, url: string): void {

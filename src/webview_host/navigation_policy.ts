@@ -24,7 +24,8 @@ export type FailureMend =
   | { readonly kind: 'error-page' };
 
 export type NewWindowMend =
-  | { readonly kind: 'load-in-place'; readonly url: string }
+  /** Another window of the app, in the same session. */
+  | { readonly kind: 'app-window' }
   | { readonly kind: 'desktop'; readonly url: string }
   | { readonly kind: 'refuse' };
 
@@ -106,14 +107,23 @@ export function stepsBackToSite(
 }
 
 /**
- * A new window from the user's action is not lost: the app's own origin loads in place, anything the desktop
- * can open goes there. A window a script opens by itself is refused.
+ * A new window from the user's action is not lost: on the app's site, and for a popup to another site that
+ * keeps its opener (sign-in, payment), it is another window of the app; a window to another site without its
+ * opener, and anything else the desktop can open, goes there. A window a script opens by itself is refused.
  */
-export function mendNewWindow(request: NewWindowRequest, appOrigin: string): NewWindowMend {
+export function mendNewWindow(
+  request: NewWindowRequest,
+  appAddress: string,
+  registrableDomainOf: RegistrableDomainOf,
+): NewWindowMend {
   const address = parsed(request.url);
   if (!request.isUserGesture || address === undefined) return { kind: 'refuse' };
-  if (address.origin === appOrigin) return { kind: 'load-in-place', url: address.href };
-  const opensElsewhere = address.protocol === 'http:' || address.protocol === 'https:';
-  if (opensElsewhere || !shownSchemes.has(address.protocol)) return { kind: 'desktop', url: address.href };
+  if (address.protocol === 'https:' || address.protocol === 'http:') {
+    const app = parsed(appAddress);
+    const onSite =
+      app !== undefined && siteOf(address, registrableDomainOf) === siteOf(app, registrableDomainOf);
+    return onSite || request.keepsOpener ? { kind: 'app-window' } : { kind: 'desktop', url: address.href };
+  }
+  if (!shownSchemes.has(address.protocol)) return { kind: 'desktop', url: address.href };
   return { kind: 'refuse' };
 }

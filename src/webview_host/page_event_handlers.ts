@@ -1,3 +1,4 @@
+import { WebViewHostController } from './controller.js';
 import { CrashRecovery } from './crash_recovery.js';
 import type { ContextMenuItemKind, DownloadListener, WebViewClient } from './engine.js';
 import { LoadOutcome } from './load_outcome.js';
@@ -5,6 +6,9 @@ import { LoadRetry } from './load_retry.js';
 import { NavigationMends } from './navigation_mends.js';
 
 export type PageEventHandler = (url: string) => void;
+
+/** Shows a new window of the app around the controller of its web view. */
+export type WindowOpenedHandler = (controller: WebViewHostController) => void;
 
 /** What the engine's context menu keeps: editing, copying and spelling. Nothing that steps back in history. */
 const keptMenuItems = new Set<ContextMenuItemKind>([
@@ -24,17 +28,22 @@ export interface PageMends {
 }
 
 /**
- * The page-started and page-finished handlers of one screen, with the web view client and download listener
+ * The page-started and page-finished handlers of one screen, and the one that shows a new window, with the web view client and download listener
  * that the host attaches to a web view on their behalf.
  */
 export class PageEventHandlers {
   readonly onPageStarted: PageEventHandler | undefined;
   readonly onPageFinished: PageEventHandler | undefined;
+  readonly onWindowOpened: WindowOpenedHandler | undefined;
   readonly webViewClient: WebViewClient;
   readonly downloadListener: DownloadListener;
 
   constructor(
-    handlers: { onPageStarted?: PageEventHandler; onPageFinished?: PageEventHandler },
+    handlers: {
+      onPageStarted?: PageEventHandler;
+      onPageFinished?: PageEventHandler;
+      onWindowOpened?: WindowOpenedHandler;
+    },
     mends: PageMends = {
       recovery: new CrashRecovery(),
       retry: new LoadRetry(),
@@ -43,6 +52,7 @@ export class PageEventHandlers {
   ) {
     this.onPageStarted = handlers.onPageStarted;
     this.onPageFinished = handlers.onPageFinished;
+    this.onWindowOpened = handlers.onWindowOpened;
     const { recovery, retry, navigation } = mends;
     const outcome = new LoadOutcome();
     this.webViewClient = {
@@ -76,7 +86,12 @@ export class PageEventHandlers {
         // No web process shows the page until it loads again: no bar runs over its last frame meanwhile.
         if (!recovery.onRenderProcessGone(view, detail)) this.onPageFinished?.(detail.url);
       },
-      onCreateWindow: (view, request) => navigation.createWindow(view, request),
+      onCreateWindow: (view, request) => {
+        const opened = this.onWindowOpened;
+        if (opened === undefined || !navigation.createWindow(view, request)) return false;
+        opened(new WebViewHostController(request.webView, { isNewWindow: true }));
+        return true;
+      },
       keepsContextMenuItem: (kind) => keptMenuItems.has(kind),
       onUserInput: () => recovery.onUserInput(),
       onNetworkAvailable: () => retry.networkAvailable(),

@@ -22,7 +22,7 @@ class WebViewPaneState extends ScreenState<WebViewPane> {
   override initialise(): void {
     installDefaultFullscreenCallbacks(this.screen.controller, this.place);
     const { controller } = this.screen;
-    Navigator.of(this.place).whenBackAtRoot(() => controller.backToSite());
+    Navigator.of(this.place).whenBackAtRoot(() => controller.back());
   }
 
   layout(): Description {

@@ -19,7 +19,7 @@ const deathsToWait = 4;
 
 let unreachable: string;
 
-const rows = ['alert', 'fullscreen', 'spin', 'print', 'unreachable'] as const;
+const rows = ['alert', 'fullscreen', 'spin', 'print', 'unreachable', 'window'] as const;
 type Row = (typeof rows)[number];
 
 function startPage(): string {
@@ -32,6 +32,7 @@ function startPage(): string {
     button('spin', "beacon('spinning'); setTimeout(() => { for (;;) {} }, 100)") +
     button('print', 'window.print()') +
     button('unreachable', `location.href = '${unreachable}'`) +
+    button('window', "window.open('/app/?second')") +
     '</body></html>'
   );
 }
@@ -120,6 +121,18 @@ const states: { name: string; bring: (app: RunningApp) => Promise<unknown> }[] =
     name: 'a print dialog',
     bring: async (app) => {
       await click(app, 'print');
+      await otherWindow(app);
+    },
+  },
+  {
+    name: 'a second window',
+    bring: async (app) => {
+      const mark = harness.server.beacons.length;
+      await click(app, 'window');
+      await harness.server.beacon(
+        mark,
+        (beacon) => beacon.event === 'load' && beacon.page === '/app/?second',
+      );
       await otherWindow(app);
     },
   },

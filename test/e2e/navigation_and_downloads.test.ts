@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { AppHome } from '../../desktop_session/app_home.js';
 import type { Screenshot } from '../../desktop_session/screenshot.js';
-import { settle } from '../../desktop_session/wait.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { harnessForFile } from './support/app_harness.js';
 import { waitForNoBar } from './support/app_screen.js';
 import { rowPoint } from './support/demo_rows.js';
@@ -163,16 +163,18 @@ describe('downloads', () => {
 });
 
 describe('new windows', () => {
-  test('window.open from a click and a target=_blank link load in place; from a timer it is refused', async () => {
+  test('window.open from a click and a target=_blank link open a second window; from a timer it is refused', async () => {
     await harness.returnToStart(app);
+    await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
     for (const id of ['open-click', 'open-blank']) {
-      await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
       await harness.follow(app, 'windows.html', id, '/app/three.html');
-      assert.deepEqual(await app.windows(), [window], `${id} opened a window`);
-      await harness.returnToStart(app);
+      const second = (await app.windows()).filter((shown) => shown !== window);
+      assert.equal(second.length, 1, `${id} opened no second window`);
+      // At its first page, the back action closes it.
+      await harness.display.input(second[0]).key('alt+Left');
+      await waitFor(`the window ${id} opened to close`, async () => (await app.windows()).length === 1);
     }
 
-    await harness.follow(app, 'index.html', 'to-windows', '/app/windows.html');
     const mark = harness.beaconMark();
     const requests = harness.server.requests.length;
     const { x, y } = rowPoint('windows.html', 'open-timer');
@@ -185,6 +187,7 @@ describe('new windows', () => {
       [],
     );
     await harness.assertShowsPage(await app.screenshot(), 'windows.html');
-    await harness.returnToStart(app);
+    // The last page loaded was the second windows': this window still shows windows.html.
+    await harness.follow(app, 'windows.html', 'to-start', '/app/');
   });
 });

@@ -40,7 +40,6 @@ const rows = [
   'unhandled',
   'blank-same',
   'blank-other',
-  'open-same',
   'open-other',
   'http-upgradable',
   'http-plain-only',
@@ -57,7 +56,7 @@ function startPage(): string {
   const otherOrigin = `https://127.0.0.1:${harness.server.port}`;
   const link = (href: string, text: string, extra = '') => `<a href="${href}"${extra}>${text}</a>`;
   const open = (url: string, text: string) =>
-    `<button onclick="beacon('opened', String(window.open('${url}')))">${text}</button>`;
+    `<button onclick="beacon('opened', String(window.open('${url}', '_blank', 'noopener')))">${text}</button>`;
   const byRow: Record<Row, string> = {
     mailto: link('mailto:someone@example.com?subject=Hi', 'mail'),
     tel: link('tel:+4912345678', 'phone'),
@@ -66,7 +65,6 @@ function startPage(): string {
     unhandled: link('no-such-app://thing', 'nobody takes this'),
     'blank-same': link('/app/two.html?blank', 'new window here', ' target="_blank"'),
     'blank-other': link(`${otherOrigin}/elsewhere?blank`, 'new window elsewhere', ' target="_blank"'),
-    'open-same': open('/app/two.html?open', 'window.open here'),
     'open-other': open(`${otherOrigin}/elsewhere?open`, 'window.open elsewhere'),
     'http-upgradable': link(
       `http://localhost:${harness.server.port}/app/two.html?upgraded`,
@@ -188,20 +186,9 @@ describe('an address the web view cannot show goes to the desktop, and the page 
   });
 });
 
+// New windows on the app's own site, and popups that keep their opener, are windows of the app: see
+// new_windows.test.ts.
 describe('new windows', () => {
-  for (const { row, landing } of [
-    { row: 'blank-same', landing: '/app/two.html?blank' },
-    { row: 'open-same', landing: '/app/two.html?open' },
-  ] as const) {
-    test(`${row}: a click on the app's own origin loads in place`, async () => {
-      const mark = harness.server.beacons.length;
-      await click(row);
-      await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === landing);
-      assert.equal((await app.windows()).length, 1);
-      await backToStart();
-    });
-  }
-
   // The same rule holds for a link the user follows in place: another site goes to the browser.
   for (const { row, address, button = 1 } of [
     { row: 'blank-other', address: `${'https://127.0.0.1'}:PORT/elsewhere?blank` },

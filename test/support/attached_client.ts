@@ -1,4 +1,5 @@
 import { WebViewBackend } from '../../src/webview_host/backend.js';
+import type { WebViewHostController } from '../../src/webview_host/controller.js';
 import { CrashRecovery } from '../../src/webview_host/crash_recovery.js';
 import type { WebViewClient } from '../../src/webview_host/engine.js';
 import { LoadRetry } from '../../src/webview_host/load_retry.js';
@@ -16,6 +17,8 @@ export interface AttachedClient {
   readonly printed: string[];
   /** Page events that reached the screen's handlers. */
   readonly seen: string[];
+  /** The controllers of the new windows the screen was asked to show. */
+  readonly opened: WebViewHostController[];
 }
 
 /** A controller on the fake engine with a handler set attached, on a manual clock, the log emptied. */
@@ -25,10 +28,12 @@ export function attachedClient(): AttachedClient {
   const timers = new ManualTimers();
   const printed: string[] = [];
   const seen: string[] = [];
+  const opened: WebViewHostController[] = [];
   const handlers = new PageEventHandlers(
     {
       onPageStarted: (url) => seen.push(`started ${url}`),
       onPageFinished: (url) => seen.push(`finished ${url}`),
+      onWindowOpened: (controller) => opened.push(controller),
     },
     {
       recovery: new CrashRecovery(timers),
@@ -38,5 +43,5 @@ export function attachedClient(): AttachedClient {
   );
   void controller.attach(handlers);
   engine.log.length = 0;
-  return { engine, webView: engine.webView, client: handlers.webViewClient, timers, printed, seen };
+  return { engine, webView: engine.webView, client: handlers.webViewClient, timers, printed, seen, opened };
 }

@@ -4,7 +4,23 @@ import type { NativeView } from '../../src/toolkit/native_view.js';
 import type { NavigatorObserver } from '../../src/toolkit/navigator_observer.js';
 import { bindSurface, type RunningApp, runApp } from '../../src/toolkit/run_app.js';
 import type { ScreenState } from '../../src/toolkit/screen_state.js';
-import type { NodeKind, NodeProps, Surface, SurfaceNode, WindowOptions } from '../../src/toolkit/surface.js';
+import type {
+  NodeKind,
+  NodeProps,
+  Surface,
+  SurfaceNode,
+  SurfaceWindow,
+  WindowOptions,
+} from '../../src/toolkit/surface.js';
+
+/** Another window the app opened on the test surface. */
+export interface TestWindow extends SurfaceWindow {
+  readonly root: TestNode;
+  readonly back: () => void;
+  title: string;
+  presented: boolean;
+  closed: boolean;
+}
 
 type PropsOf<K extends NodeKind> = Extract<NodeProps, { kind: K }>;
 
@@ -33,6 +49,8 @@ export class TestSurface implements Surface {
   /** The tree as `describe` gave it when the window was presented. */
   treeAtPresent: string | undefined;
   root: TestNode | undefined;
+  /** The windows opened after the first, in order. */
+  readonly anotherWindows: TestWindow[] = [];
   /** The app running on this surface, as `runApp` or start-up returned it. */
   app: RunningApp | undefined;
   private frameCallbacks: (() => void)[] = [];
@@ -49,6 +67,28 @@ export class TestSurface implements Surface {
     this.windowOptions = options;
     this.root = new TestNode({ kind: 'root' });
     return this.root;
+  }
+
+  openAnotherWindow(options: WindowOptions, back: () => void): SurfaceWindow {
+    const window: TestWindow = {
+      root: new TestNode({ kind: 'root' }),
+      back,
+      title: options.title,
+      presented: false,
+      closed: false,
+      present: () => {
+        if (window.presented) throw new Error('present called twice');
+        window.presented = true;
+      },
+      setTitle: (title) => {
+        window.title = title;
+      },
+      close: () => {
+        window.closed = true;
+      },
+    };
+    this.anotherWindows.push(window);
+    return window;
   }
 
   present(): void {

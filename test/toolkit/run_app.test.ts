@@ -49,6 +49,19 @@ describe('runApp', () => {
     assert.equal(surface.describe(), 'root(navigator(page(nativeView:home)))');
   });
 
+  test('opens another window around a home of its own, presented after its first layout; the first is untouched', () => {
+    const surface = runOnTestSurface(new Home());
+    const first = surface.describe();
+    surface.app?.openWindow(new Home());
+    const [window] = surface.anotherWindows;
+    assert.ok(window);
+    assert.equal(window.presented, true);
+    assert.equal(surface.describe(window.root), 'root(navigator(page(nativeView:home)))');
+    assert.equal(surface.describe(), first);
+    window.back();
+    assert.equal(surface.pendingFrames, 0, 'its back action at its root pops nothing');
+  });
+
   test('runs on the surface bound last', () => {
     const [replaced, bound] = [new TestSurface(), new TestSurface()];
     bindSurface(replaced);

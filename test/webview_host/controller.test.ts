@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Address } from '../../src/webview_host/address.js';
 import { WebViewBackend } from '../../src/webview_host/backend.js';
-import { JavaScriptMode } from '../../src/webview_host/controller.js';
+import { JavaScriptMode, WebViewHostController } from '../../src/webview_host/controller.js';
 import { ArgumentError } from '../../src/webview_host/errors.js';
 import { FakeEngine } from '../support/fake_engine.js';
 
@@ -109,5 +109,55 @@ describe('web view client notifications', () => {
     await controller.attach(backend.createPageEventHandlers({}));
     engine.webView.webViewClient?.onPageStarted('https://example.com/app/');
     engine.webView.webViewClient?.onPageFinished('https://example.com/app/');
+  });
+});
+
+describe("a new window's controller", () => {
+  const page = (n: number) => `https://example.com/app/${n}.html`;
+  const cases = [
+    {
+      name: 'steps back in its own history',
+      history: { urls: [page(1), page(2)], currentIndex: 1 },
+      log: ['goBackOrForward(-1)'],
+      closed: 0,
+    },
+    {
+      name: 'closes its window at its first page',
+      history: { urls: [page(1)], currentIndex: 0 },
+      log: [],
+      closed: 1,
+    },
+  ];
+  for (const { name, history, log, closed } of cases) {
+    test(`on the back action ${name}`, () => {
+      const engine = new FakeEngine();
+      const webView = engine.createWebView();
+      const controller = new WebViewHostController(webView, { isNewWindow: true });
+      let closes = 0;
+      controller.setWindowCallbacks({ setTitle: () => {}, close: () => closes++ });
+      webView.history = history;
+      engine.log.length = 0;
+      controller.back();
+      assert.deepEqual(engine.log, log);
+      assert.equal(closes, closed);
+    });
+  }
+
+  test("takes its page's title and its page's close; the app's own window takes neither", () => {
+    const engine = new FakeEngine();
+    const own = new WebViewBackend(engine).createController();
+    const opened = new WebViewHostController(engine.createWebView(), { isNewWindow: true });
+    const seen: string[] = [];
+    opened.setWindowCallbacks({
+      setTitle: (title) => seen.push(`title ${title}`),
+      close: () => seen.push('close'),
+    });
+    const [ownView, openedView] = engine.webViews;
+    for (const view of [ownView, openedView]) {
+      view?.chromeClient?.onReceivedTitle('Sign in');
+      view?.chromeClient?.onCloseWindow();
+    }
+    assert.deepEqual(seen, ['title Sign in', 'close']);
+    assert.equal(own.isNewWindow, false);
   });
 });

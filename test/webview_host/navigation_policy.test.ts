@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { WebViewError } from '../../src/webview_host/engine.js';
 import { mendFailure, mendNewWindow } from '../../src/webview_host/navigation_policy.js';
+import { FakeWebView } from '../support/fake_engine.js';
 
 describe('a failed main-frame load', () => {
   const cases: {
@@ -71,52 +72,100 @@ describe('a failed main-frame load', () => {
 });
 
 describe('a new-window request', () => {
-  const app = 'https://example.com';
-  const cases: { name: string; url: string; gesture: boolean; mend: ReturnType<typeof mendNewWindow> }[] = [
+  const app = 'https://app.example.com/app/';
+  // The last two labels, as for a one-label public suffix.
+  const registrableDomainOf = (host: string) =>
+    host.includes('.') ? host.split('.').slice(-2).join('.') : undefined;
+  const appWindow = { kind: 'app-window' } as const;
+  const cases: {
+    name: string;
+    url: string;
+    gesture: boolean;
+    opener: boolean;
+    mend: ReturnType<typeof mendNewWindow>;
+  }[] = [
     {
-      name: "from a click, on the app's origin, loads in place",
-      url: 'https://example.com/app/two.html',
+      name: "from a click, on the app's origin, with or without an opener, is a window of the app",
+      url: 'https://app.example.com/app/two.html',
       gesture: true,
-      mend: { kind: 'load-in-place', url: 'https://example.com/app/two.html' },
+      opener: false,
+      mend: appWindow,
     },
     {
-      name: 'from a click, on another https origin, goes to the browser',
+      name: "from a click, on another host of the app's site, is a window of the app",
+      url: 'https://files.example.com/raw.txt',
+      gesture: true,
+      opener: false,
+      mend: appWindow,
+    },
+    {
+      name: 'from a click, to another site, keeping its opener (a sign-in popup), is a window of the app',
+      url: 'https://login.other.example/authorize',
+      gesture: true,
+      opener: true,
+      mend: appWindow,
+    },
+    {
+      name: 'from a click, to another site, without its opener (a link, noopener), goes to the browser',
       url: 'https://other.example/page',
       gesture: true,
+      opener: false,
       mend: { kind: 'desktop', url: 'https://other.example/page' },
     },
     {
-      name: "from a click, on the app's host over plain http, goes to the browser",
-      url: 'http://example.com/app/',
+      name: 'from a click, to an IP address, is another site',
+      url: 'https://127.0.0.1/page',
       gesture: true,
-      mend: { kind: 'desktop', url: 'http://example.com/app/' },
+      opener: false,
+      mend: { kind: 'desktop', url: 'https://127.0.0.1/page' },
+    },
+    {
+      name: "from a click, on the app's host over plain http, is a window of the app (which upgrades it)",
+      url: 'http://app.example.com/app/',
+      gesture: true,
+      opener: false,
+      mend: appWindow,
     },
     {
       name: 'from a click, to a mail address, goes to the desktop',
       url: 'mailto:a@example.com',
       gesture: true,
+      opener: false,
       mend: { kind: 'desktop', url: 'mailto:a@example.com' },
     },
     {
       name: 'from a click, to a data address, is refused',
       url: 'data:text/html,hi',
       gesture: true,
+      opener: true,
       mend: { kind: 'refuse' },
     },
     {
       name: "without a user action, even on the app's origin, is refused",
-      url: 'https://example.com/app/two.html',
+      url: 'https://app.example.com/app/two.html',
       gesture: false,
+      opener: true,
       mend: { kind: 'refuse' },
     },
     {
-      name: 'without a user action, to another origin, is refused',
+      name: 'without a user action, to another site keeping its opener, is refused',
       url: 'https://ads.example/',
       gesture: false,
+      opener: true,
       mend: { kind: 'refuse' },
     },
   ];
-  for (const { name, url, gesture, mend } of cases) {
-    test(name, () => assert.deepEqual(mendNewWindow({ url, isUserGesture: gesture }, app), mend));
+  const webView = new FakeWebView([], 1);
+  for (const { name, url, gesture, opener, mend } of cases) {
+    test(name, () =>
+      assert.deepEqual(
+        mendNewWindow(
+          { url, isUserGesture: gesture, keepsOpener: opener, webView },
+          app,
+          registrableDomainOf,
+        ),
+        mend,
+      ),
+    );
   }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type ContextMenuItemKind, WebViewError } from '../../src/webview_host/engine.js';
 import { attachedClient } from '../support/attached_client.js';
+import { FakeWebView } from '../support/fake_engine.js';
 
 const start = 'https://example.com/app/';
 
@@ -121,26 +122,63 @@ describe('a page that could not be reached', () => {
 });
 
 describe('new windows', () => {
-  const cases: { name: string; url: string; gesture: boolean; log: string[] }[] = [
+  const cases: {
+    name: string;
+    url: string;
+    gesture: boolean;
+    opener: boolean;
+    shown: boolean;
+    log: string[];
+  }[] = [
     {
-      name: "from a click on the app's origin load in place",
+      name: "from a click on the app's site are windows of the app",
       url: `${start}two.html`,
       gesture: true,
-      log: [`loadUrl(${start}two.html, {})`],
+      opener: false,
+      shown: true,
+      log: [],
     },
     {
-      name: 'from a click on another origin open in the browser',
+      name: 'from a click to another site that keep their opener are windows of the app',
+      url: 'https://login.other.example/',
+      gesture: true,
+      opener: true,
+      shown: true,
+      log: [],
+    },
+    {
+      name: 'from a click to another site without their opener open in the browser',
       url: 'https://other.example/',
       gesture: true,
+      opener: false,
+      shown: false,
       log: ['openWithDesktop(https://other.example/)'],
     },
-    { name: 'without a user action are refused silently', url: `${start}two.html`, gesture: false, log: [] },
+    {
+      name: 'without a user action are refused silently',
+      url: `${start}two.html`,
+      gesture: false,
+      opener: true,
+      shown: false,
+      log: [],
+    },
   ];
-  for (const { name, url, gesture, log } of cases) {
+  for (const { name, url, gesture, opener, shown, log } of cases) {
     test(name, () => {
       const attached = started();
-      attached.client.onCreateWindow(attached.webView, { url, isUserGesture: gesture });
-      assert.deepEqual(attached.engine.log, log);
+      const webView = new FakeWebView(attached.engine.log, 2);
+      const request = { url, isUserGesture: gesture, keepsOpener: opener, webView };
+      assert.equal(attached.client.onCreateWindow(attached.webView, request), shown);
+      assert.deepEqual(
+        attached.opened.map((controller) => controller.view),
+        shown ? [webView.view] : [],
+        'the screen shows the new web view, and only then',
+      );
+      assert.deepEqual(
+        attached.engine.log.filter((entry) => !entry.startsWith('set')),
+        log,
+        'the new web view is not told to load: its page is on its way',
+      );
       assert.deepEqual(attached.printed, []);
     });
   }

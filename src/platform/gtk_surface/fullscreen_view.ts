@@ -7,8 +7,6 @@ import { gtk } from '../gi.js';
  * the page that holds it. The widget itself is never moved, so a web view in full screen keeps its one parent.
  */
 export class FullscreenView {
-  /** The app's window, once it is made. */
-  window: Gtk.Window | undefined;
   private view: Gtk.Widget | undefined;
   private readonly hidden = new Set<Gtk.Widget>();
   // Each stack's page before, given back when the view is no longer alone.
@@ -17,15 +15,15 @@ export class FullscreenView {
   enter(view: Gtk.Widget): void {
     this.view = view;
     this.isolate();
-    this.window?.fullscreen();
+    windowOf(view)?.fullscreen();
     view.grabFocus();
   }
 
   /** Hides again what a change to the widget tree put over or beside the view, like a loading bar. */
   isolate(): void {
     const view = this.view;
-    const window = this.window;
     if (view === undefined) return;
+    const window = windowOf(view);
     const Gtk = gtk();
     for (let child = view, parent = view.getParent(); parent !== null && parent !== window; ) {
       if (parent instanceof Gtk.Stack) {
@@ -53,7 +51,13 @@ export class FullscreenView {
       if (page !== null && page.getParent() === stack) stack.setVisibleChild(page);
     }
     this.stacks.clear();
-    this.window?.unfullscreen();
+    windowOf(view)?.unfullscreen();
     view.grabFocus();
   }
+}
+
+/** The window that shows `view`: the app's first window, or another one a page opened. */
+function windowOf(view: Gtk.Widget): Gtk.Window | undefined {
+  const root = view.getRoot();
+  return root instanceof gtk().Window ? root : undefined;
 }

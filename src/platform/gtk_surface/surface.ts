@@ -1,6 +1,6 @@
 import type * as Gdk from '../../../types/Gdk-4.0.js';
 import type * as Gtk from '../../../types/Gtk-4.0.js';
-import type { NodeProps, Surface, SurfaceNode, WindowOptions } from '../../toolkit/surface.js';
+import type { NodeProps, Surface, SurfaceNode, SurfaceWindow, WindowOptions } from '../../toolkit/surface.js';
 import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
@@ -179,9 +179,31 @@ export class GtkSurface implements Surface {
       }),
     );
     this.window = window;
-    this.context.fullscreen.window = window;
     presentWindow(window, this.launchToken);
     this.dropDrawingChoice();
+  }
+
+  /** A window of the same application, at the size a browser gives a new window; it closes with the first. */
+  openAnotherWindow(_options: WindowOptions, back: () => void): SurfaceWindow {
+    const Gtk = gtk();
+    const root = createGtkNode({ kind: 'root' }, this.context);
+    const size = monitorSize();
+    const window = new Gtk.ApplicationWindow({
+      application: this.application,
+      title: this.identity.name,
+      ...(size === undefined ? {} : { defaultWidth: size.width * 0.75, defaultHeight: size.height * 0.75 }),
+      resizable: true,
+      cssClasses: [windowClass],
+    });
+    bindBackAction(window, back);
+    window.setChild(root.widget);
+    const name = this.identity.name;
+    return {
+      root,
+      present: () => window.present(),
+      setTitle: (title) => window.setTitle(title === '' ? name : title),
+      close: () => window.close(),
+    };
   }
 
   createNode(props: NodeProps): SurfaceNode {

@@ -54,6 +54,14 @@ export class ChromeEvents {
       'leave-fullscreen',
       guarded(() => this.leftFullscreen()),
     );
+    view.on(
+      'notify::title',
+      guarded(() => this.client?.onReceivedTitle(view.getTitle() ?? '')),
+    );
+    view.on(
+      'close',
+      guarded(() => this.client?.onCloseWindow()),
+    );
     // A web process that dies in full screen takes its leave-fullscreen with it.
     view.on(
       'web-process-terminated',

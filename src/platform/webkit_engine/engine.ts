@@ -25,9 +25,14 @@ export class WebKitEngine implements Engine {
       networkSession: this.networkSession(),
       webContext: this.context,
     });
-    const view = new WebKitEngineWebView(webView, this.policy);
+    return this.wrap(webView, true);
+  }
+
+  /** A new window's web view shares the web process of the one that opened it, which it must not end. */
+  private wrap(webView: WK.WebView, ownsProcess: boolean): WebKitEngineWebView {
+    const view = new WebKitEngineWebView(webView, this.policy, (related) => this.wrap(related, false));
     whenWindowCloses(webView, () => {
-      if (this.policy.endsWebProcessWithWindow) webView.terminateWebProcess();
+      if (ownsProcess && this.policy.endsWebProcessWithWindow) webView.terminateWebProcess();
       view.windowClosed();
     });
     this.views.set(webView, view);

@@ -72,7 +72,8 @@ export class PageEvents {
     start();
   }
 
-  private decidePolicy(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): boolean {
+  /** True when the decision is made, or will be; false leaves it to WebKit, which uses it. */
+  decidePolicy(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): boolean {
     const { PolicyDecisionType } = webkit();
     switch (type) {
       case PolicyDecisionType.NAVIGATION_ACTION: {
@@ -81,16 +82,9 @@ export class PageEvents {
         if (this.clients.httpsOnly.decidesBeforeBlock(url)) return this.decideNavigation(navigation);
         return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
       }
-      case PolicyDecisionType.NEW_WINDOW_ACTION: {
-        // The app has one window: the client says what becomes of the request.
-        const action = (decision as WK.NavigationPolicyDecision).getNavigationAction();
-        decision.ignore();
-        this.clients.webViewClient?.onCreateWindow(this.clients, {
-          url: action.getRequest().getUri(),
-          isUserGesture: action.isUserGesture(),
-        });
-        return true;
-      }
+      // A link's new window goes on to 'create', where the host decides what becomes of it.
+      case PolicyDecisionType.NEW_WINDOW_ACTION:
+        return false;
       case PolicyDecisionType.RESPONSE:
         // A page parsed meanwhile could fetch its images in the clear.
         return this.afterHttpsOnly(decision, () =>

@@ -4,7 +4,6 @@ import type {
   BackForwardList,
   DownloadListener,
   EnginePolicy,
-  EngineWebView,
   WebChromeClient,
   WebSettings,
   WebViewClient,
@@ -21,7 +20,7 @@ import { switchOffPointerLock } from './features.js';
 import { blockSchemes } from './https_only.js';
 import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
-import { takeNewWindows } from './new_windows.js';
+import { type NewWindowView, takeNewWindows } from './new_windows.js';
 import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
 import { registrableDomainOf } from './public_suffix.js';
 import { bindReloadKeys } from './reload_keys.js';
@@ -32,7 +31,7 @@ import { watchUserInput } from './user_input.js';
 const done = Promise.resolve();
 
 /** One WebKit web view in the engine port's shape; `view.handle` is its widget. */
-export class WebKitEngineWebView implements EngineWebView, PageClients {
+export class WebKitEngineWebView implements NewWindowView, PageClients {
   readonly view: NativeView;
   webViewClient: WebViewClient | undefined;
   downloadListener: DownloadListener | undefined;
@@ -45,6 +44,7 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   constructor(
     private readonly webView: WK.WebView,
     policy: EnginePolicy,
+    wrapRelated: (related: WK.WebView) => WebKitEngineWebView,
   ) {
     this.view = { handle: webView };
     // Typed as the widget's Gtk.Settings, whose getter has the same name.
@@ -67,7 +67,11 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
     this.httpsOnly = { ready: false, settled, decidesBeforeBlock: policy.decidesBeforeBlock };
     this.pageEvents = new PageEvents(webView, this);
     this.chromeEvents = new ChromeEvents(webView, this.view);
-    takeNewWindows(webView, (request) => this.webViewClient?.onCreateWindow(this, request));
+    takeNewWindows(
+      webView,
+      wrapRelated,
+      (request) => this.webViewClient?.onCreateWindow(this, request) ?? false,
+    );
     trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
     // Before the reload keys, which keep the keys they take from the controllers after them.
     watchUserInput(webView, () => this.webViewClient?.onUserInput(this));
@@ -154,6 +158,10 @@ export class WebKitEngineWebView implements EngineWebView, PageClients {
   setDownloadListener(listener: DownloadListener): Promise<void> {
     this.downloadListener = listener;
     return done;
+  }
+
+  decide(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): void {
+    if (!this.pageEvents.decidePolicy(decision, type)) decision.use();
   }
 
   windowClosed(): void {
