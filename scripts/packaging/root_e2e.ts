@@ -21,11 +21,11 @@ const userVisible = [
 const applicationId = 'org.example.WebAppDemo';
 
 /**
- * Installs this machine's architecture's package into a minimal root of `release` and runs the user-visible end
- * to end tests there: each test's build runs on the installed package's runtime, against the root's GTK and
+ * Installs this machine's architecture's package into a minimal root of `release` and runs the end to end test
+ * `files` there: each test's build runs on the installed package's runtime, against the root's GTK and
  * WebKit. Resolves with the test runner's exit status.
  */
-export async function runInRoot(release: Release): Promise<number> {
+export async function runInRoot(release: Release, files: string[]): Promise<number> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-root-e2e-'));
   try {
     const packages = await makePackages({
@@ -34,27 +34,28 @@ export async function runInRoot(release: Release): Promise<number> {
       outDir: path.join(scratch, 'packages'),
     });
     const root = await rootWithPackage(release, hostArch(), packages.deb, path.join(scratch, 'root'));
-    const runner = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=2', ...userVisible],
-      {
-        cwd: projectRoot,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          WEB_APP_E2E_ROOT: root,
-          WEB_APP_E2E_PACKAGED_TREE: `/usr/lib/${applicationId}`,
-        },
+    const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...files], {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        WEB_APP_E2E_ROOT: root,
+        WEB_APP_E2E_PACKAGED_TREE: `/usr/lib/${applicationId}`,
       },
-    );
+    });
     return await new Promise((resolve) => runner.once('exit', (code) => resolve(code ?? 1)));
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
 }
 
-const release = (process.argv[2] ?? 'trixie') as Release;
+// npm run test:root -- [RELEASE] [TEST FILE...]: the user-visible files unless some are named.
+const [release = 'trixie', ...named] = process.argv.slice(2) as [Release, ...string[]];
 if (!releases.includes(release)) {
   console.error(`The release is one of ${releases.join(', ')}, not ${release}.`);
   process.exitCode = 1;
-} else process.exitCode = await runInRoot(release);
+} else
+  process.exitCode = await runInRoot(
+    release,
+    named.length > 0 ? named.map((file) => path.resolve(file)) : userVisible,
+  );
