@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readlinkSync } from 'node:fs';
 import { descendantsOf } from './child_processes.js';
 
 /** What `/proc/PID/stat` says about one process. */
@@ -34,6 +34,29 @@ export function parsePssKb(smapsRollup: string): number {
   return Number(match[1]);
 }
 
+/**
+ * What PSS leaves out of `file`'s pages in a process, in kB: the part of their resident size (`Rss`) that PSS
+ * gives to the other processes that map them. Summed over every mapping of the file in `/proc/PID/smaps`.
+ */
+export function parseSharedAwayKb(smaps: string, file: string): number {
+  let inFile = false;
+  let rss = 0;
+  let pss = 0;
+  for (const line of smaps.split('\n')) {
+    // A mapping's header: address range, permissions, offset, device, inode, then the path if any.
+    const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+ *(.*)$/.exec(line);
+    if (header !== null) {
+      inFile = header[1] === file;
+      continue;
+    }
+    if (!inFile) continue;
+    const field = /^(Rss|Pss):\s+(\d+) kB$/.exec(line);
+    if (field?.[1] === 'Rss') rss += Number(field[2]);
+    else if (field?.[1] === 'Pss') pss += Number(field[2]);
+  }
+  return rss - pss;
+}
+
 function readProc(pid: number, file: string): string | undefined {
   try {
     return readFileSync(`/proc/${pid}/${file}`, 'utf8');
@@ -65,6 +88,17 @@ export interface TreeSample {
   name: string;
   pssKb: number;
   cpuTicks: number;
+}
+
+/**
+ * How much more the process's PSS would be if no other process mapped its own executable, in kB: node's pages
+ * are shared with every other node on the machine, the bench's own included, which a user's desktop seldom has
+ * and a package's own runtime never shares.
+ */
+export function executableSharedAwayKb(pid: number): number {
+  const smaps = readProc(pid, 'smaps');
+  if (smaps === undefined) return 0;
+  return parseSharedAwayKb(smaps, readlinkSync(`/proc/${pid}/exe`));
 }
 
 /** PSS and CPU time of every process in the tree, read now. */

@@ -64,7 +64,7 @@ function describeRound(name: string, figures: StartUpFigures): string {
     figures.barGoneAfterLoadMs === undefined
       ? undefined
       : `bar gone ${figures.barGoneAfterLoadMs.toFixed(1)} ms after`,
-    `PSS ${figures.pssMb.toFixed(1)} MB`,
+    `PSS ${figures.pssMb.toFixed(1)} MB (its executable its own: ${figures.pssOwnExecutableMb.toFixed(1)} MB)`,
     `idle CPU ${figures.idleCpuPercent.toFixed(2)} %`,
   ];
   return `  ${name}: ${parts.filter((part) => part !== undefined).join(', ')}`;

@@ -1,6 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppHome } from '../../desktop_session/app_home.js';
-import { cpuTicksBetween, processNames, sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
+import {
+  cpuTicksBetween,
+  executableSharedAwayKb,
+  processNames,
+  sampleTree,
+  totalPssKb,
+} from '../../desktop_session/process_tree.js';
 import { type Contender, launch } from './launch.js';
 import { waitForBaseline, watchScreen } from './screen_watch.js';
 import { beaconTime, isLoadOf, type Stage } from './stage.js';
@@ -18,6 +24,8 @@ export interface StartUpFigures {
   /** From the page's load beacon to the first poll without the bar; negative if the bar went first. */
   barGoneAfterLoadMs: number | undefined;
   pssMb: number;
+  /** The same, with the program's own executable counted in full, as if no other process mapped it. */
+  pssOwnExecutableMb: number;
   idleCpuPercent: number;
   /** Process names of the tree, as sampled for PSS. */
   processes: string[];
@@ -119,6 +127,7 @@ export async function measureStartUp(
 
     await sleep(Math.max(0, loadTime + settleAfterLoadMs - performance.now()));
     const settled = sampleTree(launched.pid);
+    const executableSharedAway = executableSharedAwayKb(launched.pid);
     const idleFrom = performance.now();
     await sleep(idleMs);
     const idle = sampleTree(launched.pid);
@@ -132,6 +141,7 @@ export async function measureStartUp(
       firstRequestMs: requestTime - launched.spawnedAt,
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
+      pssOwnExecutableMb: (totalPssKb(settled) + executableSharedAway) / 1024,
       idleCpuPercent: (cpuTicksBetween(settled, idle) / options.ticksPerSecond / idleSeconds) * 100,
       processes: settled.map((sample) => sample.name),
       pollIntervalMs: screen.pollIntervalMs,

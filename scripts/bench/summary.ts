@@ -150,7 +150,10 @@ export function summarise(results: BenchResults): SummaryRow[] {
     figures.map((round) => round[key]);
   const bars = of(app, 'firstBarFrameMs').map((value) => value ?? Number.NaN);
   const barGone = defined(of(app, 'barGoneAfterLoadMs'));
-  const pssOverMiniBrowser = median(pairwise(of(app, 'pssMb'), of(miniBrowser, 'pssMb'), (a, b) => a - b));
+  const pssOver = (key: 'pssMb' | 'pssOwnExecutableMb') =>
+    median(pairwise(of(app, key), of(miniBrowser, key), (a, b) => a - b));
+  const pssOverMiniBrowser = pssOver('pssMb');
+  const pssOwnOverMiniBrowser = pssOver('pssOwnExecutableMb');
   const appCpu = median(of(app, 'idleCpuPercent'));
   const stayed = app.length - of(app, 'barGoneAfterLoadMs').filter((value) => value !== undefined).length;
   const quiet = quietRounds(results, results.stealPercent);
@@ -200,6 +203,15 @@ export function summarise(results: BenchResults): SummaryRow[] {
       comparison: `${signedMb(pssOverMiniBrowser)} (median of the rounds' differences)`,
       target: `≤ MiniBrowser + ${mb(pssOverMiniBrowserLimitMb)}`,
       met: pssOverMiniBrowser <= pssOverMiniBrowserLimitMb,
+    },
+    {
+      figure:
+        "The same, each program's own executable counted in full (node's pages are shared with the bench's own node; a package's runtime shares them with nothing)",
+      app: mb(median(of(app, 'pssOwnExecutableMb'))),
+      miniBrowser: mb(median(of(miniBrowser, 'pssOwnExecutableMb'))),
+      comparison: `${signedMb(pssOwnOverMiniBrowser)} (median of the rounds' differences)`,
+      target: `≤ MiniBrowser + ${mb(pssOverMiniBrowserLimitMb)}`,
+      met: pssOwnOverMiniBrowser <= pssOverMiniBrowserLimitMb,
     },
     {
       figure: 'CPU over 10 s of idle after the load, % of one core',

@@ -18,6 +18,7 @@ function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
     firstRequestMs: loadedMs - 100,
     barGoneAfterLoadMs: 5,
     pssMb: 250,
+    pssOwnExecutableMb: 270,
     idleCpuPercent: 0,
     processes: [],
     pollIntervalMs: 1,

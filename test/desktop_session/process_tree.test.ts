@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   cpuTicksBetween,
   parsePssKb,
+  parseSharedAwayKb,
   parseStat,
   processTree,
   sampleTree,
@@ -22,6 +23,26 @@ describe('reading /proc', () => {
   test('PSS is the Pss line, not Pss_Anon or the others', () => {
     const rollup = ['Rss:  9000 kB', 'Pss:  1234 kB', 'Pss_Anon:  800 kB', 'Pss_File:  400 kB'].join('\n');
     assert.equal(parsePssKb(rollup), 1234);
+  });
+
+  test("an executable's shared-away pages are summed over its mappings, and only its own", () => {
+    const mapping = (path: string, rss: number, pss: number) =>
+      [
+        `55d0c0000000-55d0c4000000 r-xp 00000000 08:01 1234   ${path}`.trimEnd(),
+        'Size:              65536 kB',
+        `Rss:               ${rss} kB`,
+        `Pss:               ${pss} kB`,
+        'Shared_Clean:          0 kB',
+      ].join('\n');
+    const smaps = [
+      mapping('/usr/bin/node', 30000, 10000),
+      mapping('', 5000, 5000),
+      mapping('/usr/bin/node (deleted)', 700, 100),
+      mapping('/usr/lib/libwebkitgtk-6.0.so.4', 20000, 9000),
+      mapping('/usr/bin/node', 2000, 1000),
+    ].join('\n');
+    assert.equal(parseSharedAwayKb(smaps, '/usr/bin/node'), 21000);
+    assert.equal(parseSharedAwayKb(smaps, '/usr/bin/nodejs'), 0);
   });
 
   test('CPU time counts processes that appeared meanwhile from zero and ignores those that went', () => {
