@@ -31,7 +31,12 @@ const session: SessionOptions = {
  */
 const oneInstance: BeforeWindow = ({ activationToken, presentWindow, onEnding }) => {
   const dataDirectory = checkStart(session);
-  return claimInstance(dataDirectory, activationToken, presentWindow).then((claim) => {
+  const claiming = claimInstance(dataDirectory, activationToken, presentWindow);
+  if (!(claiming instanceof Promise)) {
+    onEnding(() => claiming.ending());
+    return true;
+  }
+  return claiming.then((claim) => {
     if (claim === undefined) {
       process.stderr.write('The app is already running: this launch was passed on to it.\n');
       return false;

@@ -33,8 +33,9 @@ async function leaveStaleSocket(directory: string): Promise<void> {
 describe('the instance lock', () => {
   test('the first claim holds; a later one is refused and tells the first, with its activation token if any', async () => {
     const launches: (string | undefined)[] = [];
-    const claim = await claimInstance(dir, undefined, (token) => launches.push(token) > 0);
-    assert.notEqual(claim, undefined);
+    const claim = claimInstance(dir, undefined, (token) => launches.push(token) > 0);
+    // Taken in the same turn, so that the window need not wait for the event loop.
+    assert.ok(!(claim instanceof Promise));
     const wrongOne = () => launches.push('wrong one told') > 0;
     assert.equal(await claimInstance(dir, 'token-from-launcher', wrongOne), undefined);
     assert.equal(await claimInstance(dir, undefined, wrongOne), undefined);

@@ -25,27 +25,30 @@ export interface InstanceClaim {
   ending(): void;
 }
 
-function listen(file: string, onLaunch: (token: string | undefined) => boolean): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
-    // A launch sends its activation token, or nothing, and ends its side; the answer follows.
-    const server = net.createServer({ allowHalfOpen: true }, (socket) => {
-      socket.on('error', () => {});
-      socket.setTimeout(longestWaitMs, () => socket.destroy());
-      let token = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => {
-        token += chunk;
-        if (token.length > maxTokenBytes) socket.destroy();
-      });
-      socket.once('end', () => socket.end(onLaunch(token === '' ? undefined : token) ? shown : ending));
+/**
+ * Listens on `file`. Node binds and listens at once and only reports either later, so a socket bound at once is
+ * known at once: that server, or the error that the bind will report.
+ */
+function listen(
+  file: string,
+  onLaunch: (token: string | undefined) => boolean,
+): net.Server | Promise<NodeJS.ErrnoException> {
+  // A launch sends its activation token, or nothing, and ends its side; the answer follows.
+  const server = net.createServer({ allowHalfOpen: true }, (socket) => {
+    socket.on('error', () => {});
+    socket.setTimeout(longestWaitMs, () => socket.destroy());
+    let token = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      token += chunk;
+      if (token.length > maxTokenBytes) socket.destroy();
     });
-    server.once('error', reject);
-    // Held while the window is open: node-gtk leaves Node's events unattended when nothing holds the loop.
-    server.listen(file, () => {
-      server.off('error', reject);
-      resolve(server);
-    });
+    socket.once('end', () => socket.end(onLaunch(token === '' ? undefined : token) ? shown : ending));
   });
+  const failed = new Promise<NodeJS.ErrnoException>((resolve) => server.once('error', resolve));
+  // Held while the window is open: node-gtk leaves Node's events unattended when nothing holds the loop.
+  server.listen(file);
+  return server.listening ? server : failed;
 }
 
 /**
@@ -73,35 +76,52 @@ function knock(file: string, token: string | undefined): Promise<typeof shown | 
 /**
  * Makes this process the app's one instance on `directory`, however it was started: a Unix socket there that
  * the instance listens on until it exits. Binding it is atomic; one whose listener has ended is taken over, and
- * one whose instance is ending is waited for. Resolves undefined when another instance listens and has shown its
- * window for this launch, given its activation token (`onLaunch` runs there with it: true when it showed the
- * window, false when its window has closed).
+ * one whose instance is ending is waited for. The claim comes at once when the socket is bound at once; otherwise
+ * a promise of it, which resolves undefined when another instance listens and has shown its window for this
+ * launch, given its activation token (`onLaunch` runs there with it: true when it showed the window, false when
+ * its window has closed).
  */
-export async function claimInstance(
+export function claimInstance(
   directory: string,
   token: string | undefined,
   onLaunch: (token: string | undefined) => boolean,
-): Promise<InstanceClaim | undefined> {
+): InstanceClaim | Promise<InstanceClaim | undefined> {
   const file = socketPath(directory);
+  const listening = listen(file, onLaunch);
+  // The usual start: no other instance, no socket left behind, and the window need not wait for the loop.
+  if (listening instanceof net.Server) return claimed(file, listening);
+  return claimAfter(listening, directory, file, token, onLaunch);
+}
+
+function claimed(file: string, server: net.Server): InstanceClaim {
+  process.once('exit', () => removeSocket(file));
+  return { ending: () => server.unref() };
+}
+
+async function claimAfter(
+  firstFailure: Promise<NodeJS.ErrnoException>,
+  directory: string,
+  file: string,
+  token: string | undefined,
+  onLaunch: (token: string | undefined) => boolean,
+): Promise<InstanceClaim | undefined> {
   const giveUpAt = Date.now() + longestWaitMs;
+  let failure = await firstFailure;
   for (let takeovers = 0; ; ) {
-    try {
-      const server = await listen(file, onLaunch);
-      process.once('exit', () => removeSocket(file));
-      return { ending: () => server.unref() };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || takeovers === 3) throw error;
-    }
+    if (failure.code !== 'EADDRINUSE' || takeovers === 3) throw failure;
     const answer = await knock(file, token);
     if (answer === shown) return undefined;
     if (answer === ending) {
       if (Date.now() >= giveUpAt) throw new Error(`The app's instance on ${directory} did not end.`);
       await new Promise((resolve) => setTimeout(resolve, waitForEndingMs));
-      continue;
+    } else {
+      // Another launch may be taking it over at the same moment: then the next round finds its listener.
+      removeSocket(file);
+      takeovers++;
     }
-    // Another launch may be taking it over at the same moment: then the next round finds its listener.
-    removeSocket(file);
-    takeovers++;
+    const listening = listen(file, onLaunch);
+    if (listening instanceof net.Server) return claimed(file, listening);
+    failure = await listening;
   }
 }
 
