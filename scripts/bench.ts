@@ -59,6 +59,7 @@ function describeRound(name: string, figures: StartUpFigures): string {
     figures.networkProcessMs === undefined
       ? undefined
       : `network process ${figures.networkProcessMs.toFixed(0)} ms`,
+    figures.webProcessMs === undefined ? undefined : `web process ${figures.webProcessMs.toFixed(0)} ms`,
     `first request ${figures.firstRequestMs.toFixed(0)} ms`,
     `loaded ${figures.loadedMs.toFixed(0)} ms`,
     figures.barGoneAfterLoadMs === undefined

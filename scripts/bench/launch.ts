@@ -24,6 +24,8 @@ export interface Launched {
 
 const outputKept = 4000;
 const goneDeadlineMs = 5000;
+/** How long a program has to end on SIGTERM before it is killed. */
+const endGraceMs = 3000;
 
 /**
  * Starts the contender in a process group of its own with this process's whole environment, as a desktop
@@ -56,7 +58,18 @@ export async function launch(
   const stop = async () => {
     // WebKit's helpers run under bwrap, outside the group: the tree is read before the kill.
     const tree = processTree(pid);
+    // Ended as a desktop ends a program, so that the next launch finds what a closed program leaves behind (the
+    // app's instance socket gone, the engine's stores written), not what a killed one does.
+    child.kill('SIGTERM');
+    await Promise.race([exited(child), sleep(endGraceMs)]);
     killTree(pid);
+    for (const member of tree.filter(isAlive)) {
+      try {
+        process.kill(member, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
     await exited(child);
     for (let waited = 0; tree.some(isAlive); waited += 20) {
       if (waited >= goneDeadlineMs) throw new Error(`${contender.name}'s processes outlived SIGKILL.`);

@@ -19,6 +19,8 @@ export interface StartUpFigures {
   loadedMs: number;
   /** The engine's network process first seen in the tree. */
   networkProcessMs: number | undefined;
+  /** The engine's web process first seen in the tree. */
+  webProcessMs: number | undefined;
   /** The start page's request at the server. */
   firstRequestMs: number;
   /** From the page's load beacon to the first poll without the bar; negative if the bar went first. */
@@ -37,18 +39,27 @@ const cleanScreenTimeoutMs = 5000;
 const settleAfterLoadMs = 1000;
 const idleMs = 10_000;
 const treePollMs = 2;
-/** As /proc/PID/stat names it: cut to 15 characters. */
-const networkProcessName = 'WebKitNetworkPr';
+/** As /proc/PID/stat names them: cut to 15 characters. */
+const engineProcessNames = { network: 'WebKitNetworkPr', web: 'WebKitWebProces' } as const;
+type EngineProcess = keyof typeof engineProcessNames;
 
-/** Polls the launch's process tree until the engine's network process shows up in it, or until stopped. */
-function watchNetworkProcess(pid: number): { seenAt(): number | undefined; stop(): void } {
-  let seenAt: number | undefined;
+/**
+ * Polls the launch's process tree until the engine's network and web processes have shown up in it, or until
+ * stopped: the web process starts with the page's load, so it tells when the program asked for that.
+ */
+function watchEngineProcesses(pid: number): {
+  seenAt(process: EngineProcess): number | undefined;
+  stop(): void;
+} {
+  const seenAt = new Map<EngineProcess, number>();
   const timer = setInterval(() => {
-    if (!processNames(pid).includes(networkProcessName)) return;
-    seenAt = performance.now();
-    clearInterval(timer);
+    const names = processNames(pid);
+    for (const [process, name] of Object.entries(engineProcessNames) as [EngineProcess, string][]) {
+      if (!seenAt.has(process) && names.includes(name)) seenAt.set(process, performance.now());
+    }
+    if (seenAt.size === Object.keys(engineProcessNames).length) clearInterval(timer);
   }, treePollMs);
-  return { seenAt: () => seenAt, stop: () => clearInterval(timer) };
+  return { seenAt: (process) => seenAt.get(process), stop: () => clearInterval(timer) };
 }
 
 function startPageLoaded(stage: Stage, startUrl: string): Promise<number> {
@@ -108,7 +119,7 @@ export async function measureStartUp(
   );
   requested.catch(() => {}); // awaited below, after the screen watch
   const launched = await launch(contender, startUrl, stage.display, options.home);
-  const networkProcess = watchNetworkProcess(launched.pid);
+  const engineProcesses = watchEngineProcesses(launched.pid);
   try {
     const screen = await watchScreen({
       framebuffer: stage.framebuffer,
@@ -120,7 +131,7 @@ export async function measureStartUp(
     });
     const loadTime = await loaded;
     const requestTime = await requested;
-    networkProcess.stop();
+    engineProcesses.stop();
     if (screen.firstFrameAt === undefined) throw new Error('its window never appeared');
     if (options.watchBar && screen.firstBarAt === undefined)
       throw new Error('the loading bar never appeared');
@@ -137,7 +148,8 @@ export async function measureStartUp(
       firstFrameMs: screen.firstFrameAt - launched.spawnedAt,
       firstBarFrameMs: since(screen.firstBarAt),
       loadedMs: loadTime - launched.spawnedAt,
-      networkProcessMs: since(networkProcess.seenAt()),
+      networkProcessMs: since(engineProcesses.seenAt('network')),
+      webProcessMs: since(engineProcesses.seenAt('web')),
       firstRequestMs: requestTime - launched.spawnedAt,
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
@@ -149,7 +161,7 @@ export async function measureStartUp(
   } catch (error) {
     throw new Error(`${contender.name}: ${(error as Error).message}\n${launched.output()}`);
   } finally {
-    networkProcess.stop();
+    engineProcesses.stop();
     await launched.stop();
   }
 }

@@ -4,6 +4,10 @@ import { median } from './statistics.js';
 
 const phases: [string, (figures: StartUpFigures) => number | undefined][] = [
   ["the engine's network process is running", (figures) => figures.networkProcessMs],
+  [
+    "the engine's web process is running (the start page's load was asked for)",
+    (figures) => figures.webProcessMs,
+  ],
   ["the start page's request reaches the server", (figures) => figures.firstRequestMs],
   ['first frame of any content', (figures) => figures.firstFrameMs],
   ['first frame with the loading bar', (figures) => figures.firstBarFrameMs],

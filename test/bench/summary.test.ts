@@ -15,6 +15,7 @@ function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
     firstBarFrameMs: firstFrameMs,
     loadedMs,
     networkProcessMs: undefined,
+    webProcessMs: undefined,
     firstRequestMs: loadedMs - 100,
     barGoneAfterLoadMs: 5,
     pssMb: 250,
