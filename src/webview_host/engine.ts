@@ -22,7 +22,7 @@ export interface EnginePolicy {
   readonly blockedSchemes: readonly string[];
   /** Whether a navigation to `url` may be decided before that block is in force; the rest waits for it. */
   decidesBeforeBlock(url: string): boolean;
-  readonly cacheModel: 'document-viewer';
+  readonly cacheModel: 'document-browser';
   /** Whether pages are kept in memory for stepping back in history. */
   readonly keepsPagesForBack: boolean;
   /** How long after a page load, or after leaving full screen, the JS heap is collected. */

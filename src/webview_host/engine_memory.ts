@@ -1,8 +1,12 @@
 /** The app never steps back in its web view's history: no pages are kept for that. */
 export const keepsPagesForBack = false;
 
-/** A page comes from the network or its HTTP cache; the engine's memory caches are off. */
-export const cacheModel = 'document-viewer';
+/**
+ * One site's pages, moderately cached: its scripts and styles stay in the HTTP cache between launches, which the
+ * document viewer's model turns off with the rest. Under that model a video put in full screen and back a
+ * hundred times also left the web process about twice as much larger.
+ */
+export const cacheModel = 'document-browser';
 
 /**
  * The JS heap is collected this long after each page load and each time the page leaves full screen, at most

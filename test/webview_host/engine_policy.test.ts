@@ -55,7 +55,7 @@ describe("the host's decisions for the engine", () => {
     for (const [page, title] of cases) assert.equal(enginePolicy.scriptDialogTitle(page), title, page);
   });
 
-  test('memory: cached as a document viewer, no pages kept for going back, a quarter of memory checked every 3 s', () => {
+  test('memory: cached as a document browser, no pages kept for going back, a quarter of memory checked every 3 s', () => {
     const {
       cacheModel,
       keepsPagesForBack,
@@ -66,7 +66,7 @@ describe("the host's decisions for the engine", () => {
     assert.deepEqual(
       { cacheModel, keepsPagesForBack, heapCollectionDelayMs, webProcessMemoryShare, memoryCheckSeconds },
       {
-        cacheModel: 'document-viewer',
+        cacheModel: 'document-browser',
         keepsPagesForBack: false,
         heapCollectionDelayMs: 500,
         webProcessMemoryShare: 0.25,

@@ -6,7 +6,7 @@ import { glib, webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 
 const cacheModels: Record<EnginePolicy['cacheModel'], () => WK.CacheModel> = {
-  'document-viewer': () => webkit().CacheModel.DOCUMENT_VIEWER,
+  'document-browser': () => webkit().CacheModel.DOCUMENT_BROWSER,
 };
 
 /** The cache model and the page cache the host's policy names. */

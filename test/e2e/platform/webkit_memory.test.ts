@@ -25,12 +25,12 @@ after(async () => {
   await home.remove();
 });
 
-test("the engine's web views keep no pages for going back and cache as a document viewer", () => {
+test("the engine's web views keep no pages for going back and cache as a document browser", () => {
   const engine = new WebKitEngine({ dataDirectoryName: 'web-app-memory-test' }, enginePolicy);
   const webView = engine.createWebView().view.handle as WK.WebView;
   const settings = webView.getSettings() as unknown as WK.Settings;
   assert.equal(settings.enablePageCache, false);
-  assert.equal(webView.getContext().getCacheModel(), webkit().CacheModel.DOCUMENT_VIEWER);
+  assert.equal(webView.getContext().getCacheModel(), webkit().CacheModel.DOCUMENT_BROWSER);
 });
 
 test("the engine's web views have pointer lock off", () => {
