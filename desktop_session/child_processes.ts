@@ -43,11 +43,14 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** SIGKILLs a group leader's whole tree: its group, then every descendant by pid. */
-export function killTree(pid: number): void {
+/**
+ * SIGKILLs a group leader's whole tree: its group, then every descendant by pid, and the processes in `known`,
+ * read while the leader lived: once it has exited, its descendants are no longer found below it.
+ */
+export function killTree(pid: number, known: readonly number[] = []): void {
   const descendants = descendantsOf(pid);
   signal(-pid, 'SIGKILL');
-  for (const child of descendants) signal(child, 'SIGKILL');
+  for (const child of new Set([...known, ...descendants])) signal(child, 'SIGKILL');
   liveGroups.delete(pid);
 }
 

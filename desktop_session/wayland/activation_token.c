@@ -4,12 +4,9 @@
  * and stays connected until stdin closes.
  */
 #define _GNU_SOURCE
-#include <poll.h>
-#include <stdio.h>
 #include <string.h>
 #include <sys/mman.h>
-#include <unistd.h>
-#include <wayland-client.h>
+#include "wayland_client.h"
 #include "xdg-activation-v1-client-protocol.h"
 #include "xdg-shell-client-protocol.h"
 
@@ -103,13 +100,8 @@ static struct wl_buffer *grey_buffer(void) {
 }
 
 int main(void) {
-  struct wl_display *display = wl_display_connect(NULL);
-  if (display == NULL) {
-    fprintf(stderr, "activation_token: cannot connect to the compositor\n");
-    return 1;
-  }
-  wl_registry_add_listener(wl_display_get_registry(display), &registry_listener, NULL);
-  wl_display_roundtrip(display);
+  struct wl_display *display = connect_to_globals("activation_token", &registry_listener);
+  if (display == NULL) return 1;
   if (!compositor || !shm || !seat || !wm_base || !activation) {
     fprintf(stderr, "activation_token: the compositor lacks a global this needs\n");
     return 1;
@@ -129,15 +121,7 @@ int main(void) {
   wl_display_roundtrip(display);
   printf("mapped\n");
   fflush(stdout);
-  struct pollfd fds[2] = {{wl_display_get_fd(display), POLLIN, 0}, {STDIN_FILENO, POLLIN, 0}};
-  char buffer[64];
-  for (;;) {
-    wl_display_flush(display);
-    if (poll(fds, 2, -1) < 0) break;
-    if (fds[0].revents & POLLIN && wl_display_dispatch(display) < 0) break;
-    if (fds[0].revents & (POLLERR | POLLHUP)) break;
-    if (fds[1].revents & (POLLIN | POLLHUP) && read(STDIN_FILENO, buffer, sizeof buffer) <= 0) break;
-  }
+  stay_until_stdin_closes(display);
   wl_display_disconnect(display);
   return 0;
 }

@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const sources = path.dirname(fileURLToPath(import.meta.url));
+// Included by every client.
+const sharedHeader = path.join(sources, 'wayland_client.h');
 const buildDir = path.join(os.tmpdir(), `web-app-wayland-clients-${process.getuid?.() ?? 0}`);
 
 // The protocols' XML as Debian ships it: the wlr ones come with the Rust crate's sources, the only package that
@@ -35,7 +37,7 @@ async function newer(file: string, than: string): Promise<boolean> {
 export async function waylandClient(name: keyof typeof clients): Promise<string> {
   const program = path.join(buildDir, name);
   const source = path.join(sources, `${name}.c`);
-  if (await newer(program, source)) return program;
+  if ((await newer(program, source)) && (await newer(program, sharedHeader))) return program;
   await mkdir(buildDir, { recursive: true });
   const code: string[] = [];
   for (const protocol of clients[name]) {

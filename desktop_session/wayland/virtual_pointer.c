@@ -3,11 +3,8 @@
  * device, so no client gets pointer events; while this runs, `swaymsg seat - cursor ...` moves and clicks as a
  * mouse would. Prints "ready" once the pointer exists.
  */
-#include <poll.h>
-#include <stdio.h>
 #include <string.h>
-#include <unistd.h>
-#include <wayland-client.h>
+#include "wayland_client.h"
 #include "wlr-virtual-pointer-unstable-v1-client-protocol.h"
 
 static struct wl_seat *seat;
@@ -26,13 +23,8 @@ static void global_remove(void *data, struct wl_registry *registry, uint32_t nam
 static const struct wl_registry_listener registry_listener = {global, global_remove};
 
 int main(void) {
-  struct wl_display *display = wl_display_connect(NULL);
-  if (display == NULL) {
-    fprintf(stderr, "virtual_pointer: cannot connect to the compositor\n");
-    return 1;
-  }
-  wl_registry_add_listener(wl_display_get_registry(display), &registry_listener, NULL);
-  wl_display_roundtrip(display);
+  struct wl_display *display = connect_to_globals("virtual_pointer", &registry_listener);
+  if (display == NULL) return 1;
   if (seat == NULL || manager == NULL) {
     fprintf(stderr, "virtual_pointer: the compositor has no seat or no virtual pointers\n");
     return 1;
@@ -41,15 +33,7 @@ int main(void) {
   wl_display_roundtrip(display);
   printf("ready\n");
   fflush(stdout);
-  struct pollfd fds[2] = {{wl_display_get_fd(display), POLLIN, 0}, {STDIN_FILENO, POLLIN, 0}};
-  char buffer[64];
-  for (;;) {
-    wl_display_flush(display);
-    if (poll(fds, 2, -1) < 0) break;
-    if (fds[0].revents & POLLIN && wl_display_dispatch(display) < 0) break;
-    if (fds[0].revents & (POLLERR | POLLHUP)) break;
-    if (fds[1].revents & (POLLIN | POLLHUP) && read(STDIN_FILENO, buffer, sizeof buffer) <= 0) break;
-  }
+  stay_until_stdin_closes(display);
   zwlr_virtual_pointer_v1_destroy(pointer);
   wl_display_disconnect(display);
   return 0;

@@ -62,14 +62,7 @@ export async function launch(
     // app's instance socket gone, the engine's stores written), not what a killed one does.
     child.kill('SIGTERM');
     await Promise.race([exited(child), sleep(endGraceMs)]);
-    killTree(pid);
-    for (const member of tree.filter(isAlive)) {
-      try {
-        process.kill(member, 'SIGKILL');
-      } catch {
-        // Gone meanwhile.
-      }
-    }
+    killTree(pid, tree);
     await exited(child);
     for (let waited = 0; tree.some(isAlive); waited += 20) {
       if (waited >= goneDeadlineMs) throw new Error(`${contender.name}'s processes outlived SIGKILL.`);

@@ -147,26 +147,21 @@ export class GtkSurface implements Surface {
   present(): void {
     const opened = this.opened;
     if (opened === undefined || this.window !== undefined) return;
-    const Gtk = gtk();
     this.context.styles.install();
     installIcon(this.identity);
     const { title } = opened.options;
-    const size = monitorSize();
-    const window = new Gtk.ApplicationWindow({
-      application: this.application,
+    const window = this.newWindow(
       // As a phone shows its app's label for an app that sets no title, the desktop shows the app's name.
-      title: title === '' ? this.identity.name : title,
-      ...(size === undefined ? {} : { defaultWidth: size.width, defaultHeight: size.height }),
-      resizable: true,
-      cssClasses: [windowClass],
-    });
+      title === '' ? this.identity.name : title,
+      1,
+      () => {
+        for (const handler of this.backHandlers) handler();
+      },
+      opened.root.widget,
+    );
     // The desktop's form of a screen that fills the phone; the user may restore and resize it, and nothing of
     // that is kept.
     window.maximize();
-    bindBackAction(window, () => {
-      for (const handler of this.backHandlers) handler();
-    });
-    window.setChild(opened.root.widget);
     window.on(
       'close-request',
       guarded(() => {
@@ -185,18 +180,8 @@ export class GtkSurface implements Surface {
 
   /** A window of the same application, at the size a browser gives a new window; it closes with the first. */
   openAnotherWindow(_options: WindowOptions, back: () => void): SurfaceWindow {
-    const Gtk = gtk();
     const root = createGtkNode({ kind: 'root' }, this.context);
-    const size = monitorSize();
-    const window = new Gtk.ApplicationWindow({
-      application: this.application,
-      title: this.identity.name,
-      ...(size === undefined ? {} : { defaultWidth: size.width * 0.75, defaultHeight: size.height * 0.75 }),
-      resizable: true,
-      cssClasses: [windowClass],
-    });
-    bindBackAction(window, back);
-    window.setChild(root.widget);
+    const window = this.newWindow(this.identity.name, 0.75, back, root.widget);
     const name = this.identity.name;
     return {
       root,
@@ -204,6 +189,26 @@ export class GtkSurface implements Surface {
       setTitle: (title) => window.setTitle(title === '' ? name : title),
       close: () => window.close(),
     };
+  }
+
+  /** A window of the app, `share` of the first monitor's size when not maximized, with its back action and child. */
+  private newWindow(
+    title: string,
+    share: number,
+    back: () => void,
+    child: Gtk.Widget,
+  ): Gtk.ApplicationWindow {
+    const size = monitorSize();
+    const window = new (gtk().ApplicationWindow)({
+      application: this.application,
+      title,
+      ...(size === undefined ? {} : { defaultWidth: size.width * share, defaultHeight: size.height * share }),
+      resizable: true,
+      cssClasses: [windowClass],
+    });
+    bindBackAction(window, back);
+    window.setChild(child);
+    return window;
   }
 
   createNode(props: NodeProps): SurfaceNode {
