@@ -14,9 +14,19 @@ unit() {
   node --import tsx --import ./test/support/unit_guard.ts --test $(find test -name '*.test.ts' -not -path 'test/e2e/*' | sort)
 }
 
+# The tests that build packages and try them in clean roots write gigabytes; beside them the engine's commit of
+# a page's localStorage waits seconds for the disk, and a write it has not committed when the app ends is lost.
+# They run after the app's own tests, not beside them.
+packaging='test/e2e/builder_tool.test.ts test/e2e/clean_roots.test.ts test/e2e/package_lintian.test.ts test/e2e/packages.test.ts'
+
 e2e() {
-  # shellcheck disable=SC2046
-  node --import tsx --test --test-concurrency=4 $(find test/e2e -name '*.test.ts' | sort)
+  status=0
+  # shellcheck disable=SC2046,SC2086
+  node --import tsx --test --test-concurrency=4 $(find test/e2e -name '*.test.ts' | grep -vxF "$(echo $packaging | tr ' ' '\n')" | sort) ||
+    status=$?
+  # shellcheck disable=SC2086
+  node --import tsx --test --test-concurrency=4 $packaging || status=$?
+  return "$status"
 }
 
 # Start and the loading bar, keys and clicks, full screen, dialogs, new windows, crash recovery, second
