@@ -7,7 +7,7 @@ import { settle, waitFor } from '../../desktop_session/wait.js';
 import { webProcessesOf } from '../../desktop_session/web_process.js';
 import type { Geometry } from '../../desktop_session/x11/x_windows.js';
 import type { Beacon } from '../../scripts/local_server.js';
-import { harnessForFile } from './support/app_harness.js';
+import { type AppHarness, harnessForFile } from './support/app_harness.js';
 import {
   barColour,
   barRows,
@@ -30,7 +30,7 @@ interface Kind {
   name: string;
   /** The id (or tag) the page reports as its full-screen element. */
   element: string;
-  enter(input: Input, app: RunningApp): Promise<void>;
+  enter(input: Input, app: RunningApp, harness: AppHarness): Promise<void>;
   /** Whether a shot shows this content in full screen. */
   shows(shot: Screenshot): boolean;
 }
@@ -54,9 +54,19 @@ const kinds: Kind[] = [
   {
     name: 'a video, through its own control',
     element: 'video',
-    async enter(input, app) {
-      // A click on the video shows its controls.
+    async enter(input, app, harness) {
+      // A click on the video plays or pauses it and shows its controls. While it plays they fade as soon as the
+      // pointer rests, and a click as they go reaches the video instead; while it is paused they stay, so a
+      // video that started playing is paused again (a click elsewhere on it: at the same point, the two clicks
+      // would be a double click, which the video takes for full screen itself).
+      let mark = harness.beaconMark();
       await input.click(200, videoTop + 100);
+      const toggled = await harness.beacon(mark, (beacon) => beacon.event === 'video');
+      if (toggled.detail === 'play') {
+        mark = harness.beaconMark();
+        await input.click(300, videoTop + 150);
+        await harness.beacon(mark, (beacon) => beacon.event === 'video' && beacon.detail === 'pause');
+      }
       const { x, y } = videoFullscreenButton;
       await waitFor(
         'the video controls to show',
@@ -146,7 +156,7 @@ function fullscreenTable(options: { windowManager: boolean; ways: readonly WayOu
     const placed = await geometryOf(shown);
 
     let mark = harness.beaconMark();
-    await kind.enter(input, shown);
+    await kind.enter(input, shown, harness);
     const change = await harness.beacon(mark, (beacon) => beacon.event === 'fullscreenchange');
     assert.equal(change.detail, kind.element);
     const monitor = options.windowManager ? screen : placed;
