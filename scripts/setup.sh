@@ -12,31 +12,25 @@ command -v node >/dev/null 2>&1 || fail "Node.js 20 or newer is needed and node 
 node_major=$(node -p 'process.versions.node.split(".")[0]')
 [ "$node_major" -ge 20 ] || fail "Node.js 20 or newer is needed; this is $(node --version)."
 
-# What node-gtk needs to build and load, WebKit's web-process sandbox, what the end-to-end tests drive (on X11
-# and on a headless Wayland compositor, with the protocols and library its pointer client is built from), the
-# build's icon rendering (SVG through GdkPixbuf) and typelib compiler, what packaging runs and checks its
-# packages with, and what applies the project's changes to node-gtk.
-packages="gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgirepository1.0-dev gobject-introspection libcairo2-dev
-libharfbuzz-gobject0 pkg-config build-essential python3 bubblewrap xdg-dbus-proxy xvfb xauth x11-utils xdotool
-wmctrl imagemagick openssl openbox sway phoc grim wtype libwayland-dev wayland-protocols librust-wayland-protocols-dev
-librsvg2-common dpkg-dev binutils lintian desktop-file-utils appstream dbus-daemon patch"
-# Only when asked: the cross tools and a sysroot's maker for packaging another architecture (--cross ARCH), and
-# what makes the clean Debian roots the packages are tried in, with emulation for arm64 (--roots), and the
-# full-system arm64 VM the arm64 package is checked in with WebKit's sandbox on (--vm).
+# gjs with GTK 4 and WebKitGTK 6.0's introspection data, which the app runs on, and their GIR files, which the type
+# declarations are generated from; WebKit's web-process sandbox; what the end-to-end tests drive (on X11 and on a
+# headless Wayland compositor, with the protocols, compiler and library its two small clients are built from);
+# the build's icon rendering (SVG through GdkPixbuf); what packaging runs and checks its packages with.
+packages="gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgtk-4-dev libwebkitgtk-6.0-dev bubblewrap xdg-dbus-proxy xvfb
+xauth x11-utils xdotool wmctrl imagemagick openssl openbox sway phoc grim wtype build-essential pkg-config
+libwayland-dev wayland-protocols librust-wayland-protocols-dev librsvg2-common dpkg-dev lintian desktop-file-utils
+appstream dbus-daemon"
+# Only when asked: what makes the clean Debian roots the packages are tried in, with emulation for arm64
+# (--roots), and the full-system arm64 VM the package is checked in with WebKit's sandbox on (--vm).
 while [ $# -gt 0 ]; do
   case "$1" in
-  --cross)
-    [ "${2:-}" = arm64 ] || fail "--cross takes arm64, the one foreign architecture packages are made for."
-    packages="$packages mmdebstrap g++-aarch64-linux-gnu binutils-aarch64-linux-gnu"
-    shift 2
-    ;;
   --roots)
     packages="$packages mmdebstrap arch-test qemu-user-static binfmt-support"
     roots=yes
     shift
     ;;
   --vm)
-    packages="$packages qemu-system-arm socat e2fsprogs"
+    packages="$packages mmdebstrap qemu-system-arm socat e2fsprogs"
     shift
     ;;
   *) fail "unknown option $1" ;;
@@ -73,19 +67,17 @@ fi
 installed=node_modules/.setup-package-lock.json
 if [ ! -d node_modules ] || { [ -f "$installed" ] && ! cmp -s package-lock.json "$installed"; } ||
   { [ ! -f "$installed" ] && [ package-lock.json -nt node_modules ]; }; then
-  echo "setup: installing node modules (node-gtk builds from source, which takes a minute or two)"
+  echo "setup: installing node modules"
   npm ci --no-audit --no-fund --loglevel=error
 fi
 cmp -s package-lock.json "$installed" 2>/dev/null || cp package-lock.json "$installed"
 
-sh scripts/patch_node_gtk.sh || fail "the changes to node-gtk do not apply (see above)"
-
-if [ ! -f types/node-gtk.d.ts ]; then
-  echo "setup: generating the GTK and WebKit type declarations"
-  npx node-gtk generate-types Gtk-4.0 WebKit-6.0 --outdir types >/dev/null
-fi
-
-if ! output=$(node -e "require('node-gtk')" 2>&1); then
-  fault=$(printf '%s\n' "$output" | grep -m1 -E 'Error' || printf '%s\n' "$output" | head -n1)
-  fail "node-gtk does not load (try rm -rf node_modules and run this again): $fault"
+# Generated from this machine's own GIR files, so that a call type-checks only where the installed libraries have it.
+gir=/usr/share/gir-1.0
+if [ ! -f types/index.d.ts ] || [ "$gir/Gtk-4.0.gir" -nt types/index.d.ts ] || [ "$gir/WebKit-6.0.gir" -nt types/index.d.ts ]; then
+  echo "setup: generating the type declarations of GTK, WebKit and their libraries from $gir"
+  rm -rf types
+  npx ts-for-gir generate Gtk-4.0 WebKit-6.0 Soup-3.0 GdkWayland-4.0 GdkX11-4.0 -g "$gir" -o types \
+    --ignoreVersionConflicts true --noComments true >/dev/null 2>&1 ||
+    fail "the type declarations could not be generated from $gir (see: npx ts-for-gir generate --help)"
 fi

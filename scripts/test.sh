@@ -9,6 +9,7 @@ cd "$(dirname "$0")/.."
 
 unit() {
   npx tsc -p .
+  npx tsc -p src
   npx biome ci .
   # shellcheck disable=SC2046
   node --import tsx --import ./test/support/unit_guard.ts --test $(find test -name '*.test.ts' -not -path 'test/e2e/*' | sort)
@@ -45,8 +46,8 @@ unit) unit ;;
 e2e) e2e ;;
 wayland) wayland ;;
 all)
-  # With the cross tools for the arm64 package and what makes the clean Debian roots the packages are tried in.
-  sh scripts/setup.sh --cross arm64 --roots
+  # With what makes the clean Debian roots the package is tried in.
+  sh scripts/setup.sh --roots
   unit
   e2e
   wayland

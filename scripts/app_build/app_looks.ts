@@ -49,7 +49,7 @@ export async function settleLooks(
     problems.push("no usable icon was found: one is drawn from the name's first letter");
     const drawn = path.join(path.dirname(iconsDir), 'drawn-icon.png');
     const colour = details.themeColour ?? colourForName(name.value);
-    drawLetterIcon(name.value, colour, drawn);
+    await drawLetterIcon(name.value, colour, drawn);
     icon = { image: await readIconFile(drawn), from: `drawn from the name's first letter on ${colour}` };
     await rm(drawn);
   }

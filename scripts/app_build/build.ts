@@ -1,19 +1,16 @@
-import { execFile } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { StoreDetails } from '../web_app_details/manifest.js';
 import { checkApplicationId, checkVersion, defaultApplicationIdFor } from './app_identity.js';
 import { settleLooks } from './app_looks.js';
 import { bundleApp } from './bundle.js';
 import { readCertificateFile } from './certificate_file.js';
-import { checkoutRuntime, launcher, type Runtime } from './launcher.js';
-import { exists, projectRoot } from './project_root.js';
+import { launcher } from './launcher.js';
+import { exists } from './project_root.js';
 import { legacyDataDirectoryNameFor, parseStartAddress } from './start_address.js';
 
 export const demoStartUrl = 'https://localhost:8443/app/';
 export const defaultVersion = '1.0.0';
-const libcInterface = path.join(projectRoot, 'src', 'platform', 'process', 'Libc-6.gir');
 
 /** The app's identity as the build settled it, each value with where it came from. */
 export interface Identity {
@@ -36,7 +33,6 @@ export interface BuildOptions {
   readPage?: boolean;
   /** Where the build goes, against the working directory; `dist` when not given. */
   outDir?: string;
-  runtime?: Runtime;
 }
 
 export interface Built {
@@ -64,8 +60,8 @@ async function replaceDirectory(finished: string, outDir: string): Promise<void>
 }
 
 /**
- * Builds the app for one start address into `outDir` (by default `dist/`): `app.cjs`, the `web-app` launcher,
- * the icon theme directory `icons/` and the C library's typelib.
+ * Builds the app for one start address into `outDir` (by default `dist/`): the bundle (`app.js` and `start.js`),
+ * the `web-app` launcher and the icon theme directory `icons/`.
  */
 export async function build(options: BuildOptions): Promise<Built> {
   const url = parseStartAddress(options.startUrl);
@@ -96,16 +92,10 @@ export async function build(options: BuildOptions): Promise<Built> {
         legacyDataDirectoryName: legacyDataDirectoryNameFor(url),
         trustedCertificate,
       },
-      path.join(staging, 'app.cjs'),
+      staging,
     );
-    // The app calls the C library through it for what Node cannot do: make its standard streams inheritable.
-    await promisify(execFile)('g-ir-compiler', [
-      libcInterface,
-      '--output',
-      path.join(staging, 'Libc-6.typelib'),
-    ]);
     const launcherFile = path.join(staging, 'web-app');
-    await writeFile(launcherFile, launcher(options.runtime ?? checkoutRuntime));
+    await writeFile(launcherFile, launcher());
     await chmod(launcherFile, 0o755);
     await chmod(staging, 0o755);
     await replaceDirectory(staging, outDir);

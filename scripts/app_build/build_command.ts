@@ -26,7 +26,7 @@ export const buildFlags: Flags = {
 
 export const buildCommand = {
   summary:
-    'Builds the app for one web application into ./dist (or --out DIR): app.cjs, the web-app launcher and its icons.',
+    'Builds the app for one web application into ./dist (or --out DIR): app.js and start.js, the web-app launcher and its icons.',
   flags: {
     ...buildFlags,
     out: { value: 'DIR', help: 'where the build goes (default ./dist)' },

@@ -34,18 +34,25 @@ function settingsPlugin(settings: BuildSettings, answered: () => void): esbuild.
   };
 }
 
-/** Bundles the app with `settings` into the one file `outfile`, node-gtk left for the launcher to find. */
-export async function bundleApp(settings: BuildSettings, outfile: string): Promise<void> {
+/**
+ * Bundles the app with `settings` into `outDir` as ES modules for gjs: the entry `app.js`, which checks that the
+ * platform's libraries load, and `start.js`, the app itself, which it imports then. The platform's modules
+ * (`gi://`, gjs's own) stay imports.
+ */
+export async function bundleApp(settings: BuildSettings, outDir: string): Promise<void> {
   let settingsAnswered = false;
   await esbuild
     .build({
-      entryPoints: [entryPoint],
-      outfile,
+      entryPoints: { app: entryPoint },
+      outdir: outDir,
+      splitting: true,
+      chunkNames: '[name]',
       bundle: true,
-      format: 'cjs',
-      platform: 'node',
-      target: 'node20',
-      external: ['node-gtk'],
+      format: 'esm',
+      platform: 'neutral',
+      // The JavaScript engine of Debian 12's gjs.
+      target: 'firefox102',
+      external: ['gi://*', 'system'],
       minify: true,
       legalComments: 'none',
       logLevel: 'silent',

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import nodeGtk from 'node-gtk';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 /** An icon as the build takes it: a square PNG of at least `minimumIconSize`, or an SVG. */
 export interface IconImage {
@@ -53,66 +55,24 @@ export async function readIconFile(file: string): Promise<IconImage> {
   return checkIconBytes(bytes, file);
 }
 
-// node-gtk's own cairo bindings, which have no generated declarations: the calls the drawing makes.
-interface CairoContext {
-  setSourceRgb(red: number, green: number, blue: number): void;
-  newSubPath(): void;
-  arc(x: number, y: number, radius: number, from: number, to: number): void;
-  closePath(): void;
-  fill(): void;
-  moveTo(x: number, y: number): void;
-}
-interface Cairo {
-  Format: { ARGB32: number };
-  ImageSurface: new (format: number, width: number, height: number) => { writeToPng(file: string): number };
-  Context: new (surface: unknown) => CairoContext;
-}
+const drawing = path.join(path.dirname(fileURLToPath(import.meta.url)), 'icon_drawing.js');
 
-const drawnSize = 512;
-
-/** Channels of `#rgb` or `#rrggbb` as fractions. */
-function channels(colour: string): [number, number, number] {
-  const hex =
-    colour.length === 4 ? [...colour.slice(1)].map((digit) => digit + digit).join('') : colour.slice(1);
-  return [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255) as [number, number, number];
+/** Runs the icon drawing under gjs, where the platform's cairo, Pango and GdkPixbuf are at hand. */
+async function iconDrawing(...args: string[]): Promise<void> {
+  try {
+    await promisify(execFile)('gjs', ['-m', drawing, ...args]);
+  } catch (error) {
+    const { stderr, message } = error as { stderr?: string; message: string };
+    throw new Error(stderr?.trim() || message);
+  }
 }
 
 /**
  * Draws the icon of an app that has none: the first letter of its name in a rounded square of `colour`, white
  * or black, whichever stands out more. Written as a PNG of 512×512 to `file`.
  */
-export function drawLetterIcon(name: string, colour: string, file: string): void {
-  const cairo = nodeGtk.require('cairo', '1.0') as unknown as Cairo;
-  const surface = new cairo.ImageSurface(cairo.Format.ARGB32, drawnSize, drawnSize);
-  const context = new cairo.Context(surface);
-  const [red, green, blue] = channels(colour);
-  context.setSourceRgb(red, green, blue);
-  const inset = 16;
-  const radius = 96;
-  const near = inset + radius;
-  const far = drawnSize - inset - radius;
-  context.newSubPath();
-  context.arc(far, near, radius, -Math.PI / 2, 0);
-  context.arc(far, far, radius, 0, Math.PI / 2);
-  context.arc(near, far, radius, Math.PI / 2, Math.PI);
-  context.arc(near, near, radius, Math.PI, (3 * Math.PI) / 2);
-  context.closePath();
-  context.fill();
-
-  const luminance = 0.2126 * red + 0.7152 * green + 0.0722 * blue;
-  const ink = luminance > 0.6 ? 0 : 1;
-  context.setSourceRgb(ink, ink, ink);
-  // Pango rather than cairo's own text calls, which node-gtk's cairo refuses, and which know no font fallback.
-  const Pango = nodeGtk.require('Pango', '1.0');
-  const PangoCairo = nodeGtk.require('PangoCairo', '1.0');
-  const cairoContext = context as unknown as Parameters<typeof PangoCairo.createLayout>[0];
-  const layout = PangoCairo.createLayout(cairoContext);
-  layout.setFontDescription(Pango.fontDescriptionFromString('Sans Bold 300px'));
-  layout.setText(([...name.trim()][0] ?? '?').toLocaleUpperCase(), -1);
-  const [extents] = layout.getPixelExtents();
-  context.moveTo((drawnSize - extents.width) / 2 - extents.x, (drawnSize - extents.height) / 2 - extents.y);
-  PangoCairo.showLayout(cairoContext, layout);
-  surface.writeToPng(file);
+export async function drawLetterIcon(name: string, colour: string, file: string): Promise<void> {
+  await iconDrawing('letter', ([...name.trim()][0] ?? '?').toLocaleUpperCase(), colour, file);
 }
 
 /** A colour of its own for each name, for drawn icons when the web app names none. */
@@ -149,7 +109,6 @@ export async function writeIconTheme(
   iconsDir: string,
   applicationId: string,
 ): Promise<void> {
-  const GdkPixbuf = nodeGtk.require('GdkPixbuf', '2.0');
   const source = path.join(iconsDir, `source.${icon.format}`);
   await mkdir(iconsDir, { recursive: true });
   await writeFile(source, icon.bytes);
@@ -158,13 +117,11 @@ export async function writeIconTheme(
     for (const size of sizes) {
       const dir = path.join(iconsDir, 'hicolor', `${size}x${size}`, 'apps');
       await mkdir(dir, { recursive: true });
-      let scaled: ReturnType<typeof GdkPixbuf.Pixbuf.newFromFileAtScale>;
       try {
-        scaled = GdkPixbuf.Pixbuf.newFromFileAtScale(source, size, size, true);
+        await iconDrawing('scale', source, String(size), path.join(dir, `${applicationId}.png`));
       } catch (error) {
         throw new Error(`The icon could not be read as an image: ${(error as Error).message}`);
       }
-      scaled.savev(path.join(dir, `${applicationId}.png`), 'png', [], []);
     }
     if (icon.format === 'svg') {
       const dir = path.join(iconsDir, 'hicolor', 'scalable', 'apps');

@@ -3,17 +3,17 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-// What drawing and scaling icons load through GObject introspection, the loader for SVG icons, and the
-// compiler of the typelib the app calls the C library through.
-const forBuild = ['gir1.2-gtk-4.0', 'librsvg2-common', 'gobject-introspection'];
+// What draws and scales icons (gjs, with Pango and GdkPixbuf through GObject introspection) and the loader for
+// SVG icons.
+const forBuild = ['gjs', 'gir1.2-gtk-4.0', 'librsvg2-common'];
 
 /** The Debian packages each command needs on this machine. */
 export const systemPackagesFor = {
   build: forBuild,
   // The engine and the sandbox its web pages run in.
   run: [...forBuild, 'gir1.2-webkit-6.0', 'bubblewrap', 'xdg-dbus-proxy'],
-  // dpkg-deb and dpkg-shlibdeps, and strip.
-  package: [...forBuild, 'dpkg-dev', 'binutils'],
+  // dpkg-deb.
+  package: [...forBuild, 'dpkg-dev'],
 };
 
 /** Whether each package is installed, as dpkg says. */

@@ -1,10 +1,12 @@
-import { gdk, glib, gtk } from '../gi.js';
+import type GtkNamespace from 'gi://Gtk?version=4.0';
+import GLib from 'gi://GLib';
+import System from 'system';
 import type { StartFailure } from './start_failure.js';
 
+type Gtk = typeof GtkNamespace;
+
 /** Shows `text` in a plain window with a Close button, and returns when it has been closed. */
-function showErrorWindow(text: string): void {
-  const Gtk = gtk();
-  const GLib = glib();
+function showErrorWindow(Gtk: Gtk, text: string): void {
   const loop = GLib.MainLoop.new(null, false);
   const window = new Gtk.Window({ title: 'The app cannot start', resizable: false });
   const box = new Gtk.Box({
@@ -17,32 +19,28 @@ function showErrorWindow(text: string): void {
   });
   box.append(new Gtk.Label({ label: text, wrap: true, maxWidthChars: 48, xalign: 0 }));
   const close = new Gtk.Button({ label: 'Close', halign: Gtk.Align.END });
-  close.on('clicked', () => window.close());
+  close.connect('clicked', () => window.close());
   box.append(close);
-  window.setChild(box);
-  window.setDefaultWidget(close);
-  window.on('close-request', () => {
+  window.set_child(box);
+  window.set_default_widget(close);
+  window.connect('close-request', () => {
     loop.quit();
     return false;
   });
   window.present();
-  close.grabFocus();
+  close.grab_focus();
   // Its own loop: the failure may come before the application's loop runs, or from inside one of its handlers.
   loop.run();
 }
 
-function hasDisplay(): boolean {
-  try {
-    gtk();
-    return gdk().Display.getDefault() !== null;
-  } catch {
-    return false; // GTK itself is what failed
-  }
-}
-
-/** Prints the failure's one line, shows it in a window when there is a display, and ends with status 1. */
-export function reportStartFailure(failure: StartFailure): never {
-  process.stderr.write(`${failure.message}\n`);
-  if (hasDisplay()) showErrorWindow(failure.message);
-  process.exit(1);
+/**
+ * Prints the failure's one line, shows it in a window when GTK loaded (`Gtk`) and has a display, and ends with
+ * status 1.
+ */
+export function reportStartFailure(failure: StartFailure, Gtk: Gtk | undefined): never {
+  printerr(failure.message);
+  if (Gtk?.init_check())
+    showErrorWindow(Gtk, failure.message);
+  System.exit(1);
+  throw failure;
 }
