@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import { fatal } from './platform/fatal.js';
 import { StartFailure } from './platform/process/start_failure.js';
 import { reportStartFailure } from './platform/process/start_failure_report.js';
@@ -16,7 +17,10 @@ async function loadLibraries(): Promise<void> {
       await import(module);
     } catch (error) {
       const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-      throw new StartFailure(`${name} could not be loaded (${reason})`, `Install the Debian package ${debianPackage}`);
+      throw new StartFailure(
+        `${name} could not be loaded (${reason})`,
+        `Install the Debian package ${debianPackage}`,
+      );
     }
   }
 }
@@ -29,11 +33,26 @@ async function gtkIfLoaded() {
   }
 }
 
-try {
-  await loadLibraries();
-  const { start } = await import('./start.js');
-  start();
-} catch (error) {
-  if (error instanceof StartFailure) reportStartFailure(error, await gtkIfLoaded());
-  fatal(error);
-}
+// While this module waits, gjs runs GLib's main loop; it waits for good on a failure, until that ends the process. The application's own loop runs from a source of that loop,
+// not from this module's continuation: inside a continuation gjs runs no other until it returns.
+const ended = new Promise<void>((resolve) => {
+  loadLibraries()
+    .then(() => import('./start.js'))
+    .then(
+      ({ start }) =>
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          try {
+            start();
+            resolve();
+          } catch (error) {
+            fatal(error);
+          }
+          return GLib.SOURCE_REMOVE;
+        }),
+      async (error: unknown) => {
+        if (error instanceof StartFailure) reportStartFailure(error, await gtkIfLoaded());
+        else fatal(error);
+      },
+    );
+});
+await ended;

@@ -48,9 +48,8 @@ export class WebViewAppState extends ScreenState<WebViewApp> {
     const handlers = backend.createPageEventHandlers({
       onPageStarted: () => this.mutateAndRebuild(() => (this.isLoading = true)),
       onPageFinished: () => this.mutateAndRebuild(() => (this.isLoading = false)),
-      onWindowOpened: (openedController) => {
-        openedController.setWindowCallbacks(openWindow(new WebViewApp(openedController)));
-      },
+      onWindowOpened: (openedController) =>
+        openedController.openedIn(openWindow(new WebViewApp(openedController))),
     });
     void controller.attach(handlers);
     this.controller = controller;
@@ -109,7 +108,8 @@ const backendName = 'webview_host';
 export function startUp(platform: Platform): RunningApp | undefined {
   const binding = bindSurface(platform.surface);
   try {
-    registerWebViewBackend(new WebViewBackend(platform.createEngine(enginePolicy)));
+    const print = (line: string) => platform.surface.console(line);
+    registerWebViewBackend(new WebViewBackend(platform.createEngine(enginePolicy), print));
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     platform.surface.console(

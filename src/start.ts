@@ -17,22 +17,16 @@ const session: SessionOptions = {
  * The app runs once per data directory. A session bus keeps the application id to one instance of those started
  * with one; the lock in its data directory keeps it so whichever way each was started, and a second launch
  * passes its activation token to the first one, which presents its window with it. The lock is held until the
- * process exits.
+ * application has shut down.
  */
-const oneInstance: BeforeWindow = ({ activationToken, presentWindow, onEnding }) => {
+const oneInstance: BeforeWindow = ({ activationToken, presentWindow }) => {
   const dataDirectory = checkStart(session);
   const claiming = claimInstance(dataDirectory, activationToken, presentWindow);
-  if (!(claiming instanceof Promise)) {
-    onEnding(() => claiming.ending());
-    return true;
-  }
+  if (!(claiming instanceof Promise)) return true;
   return claiming.then((claim) => {
-    if (claim === undefined) {
-      printerr('The app is already running: this launch was passed on to it.');
-      return false;
-    }
-    onEnding(() => claim.ending());
-    return true;
+    if (claim !== undefined) return true;
+    printerr('The app is already running: this launch was passed on to it.');
+    return false;
   });
 };
 

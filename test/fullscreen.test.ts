@@ -87,7 +87,8 @@ describe('full-screen content', () => {
 
   test('a rebuild of the app screen while the full-screen page shows keeps that page and its callbacks', () => {
     const { surface, webView, showFullscreen, endFullscreen, controller } = start();
-    const { showFullscreenContent, hideFullscreenContent } = controller();
+    const { fullscreenContent } = controller();
+    assert.ok(fullscreenContent);
     showFullscreen();
     const fullscreenPane = surface.holderOf(webView.view);
     webView.webViewClient?.onPageFinished('https://localhost:8443/app/');
@@ -95,8 +96,7 @@ describe('full-screen content', () => {
     assert.equal(surface.findAll('progress').length, 0, 'the app screen was rebuilt');
     assert.equal(pages(surface).length, 2);
     assert.equal(surface.holderOf(webView.view), fullscreenPane, 'the full-screen page still shows the view');
-    assert.equal(controller().showFullscreenContent, showFullscreenContent);
-    assert.equal(controller().hideFullscreenContent, hideFullscreenContent);
+    assert.equal(controller().fullscreenContent, fullscreenContent);
     endFullscreen();
     assert.equal(pages(surface).length, 1);
   });

@@ -65,6 +65,19 @@ describe('start-up', () => {
   });
 });
 
+test("a line the host prints goes to the surface's console", () => {
+  const { surface, client, webView } = start();
+  assert.ok(webView);
+  client()?.onReceivedError(
+    webView,
+    { url: 'com.example.app://x', isForMainFrame: true, method: 'GET', isLinkActivation: true },
+    { errorCode: -10, description: 'unsupported' },
+  );
+  assert.deepEqual(surface.consoleLines, [
+    'No application on this desktop opens com.example.app: addresses; com.example.app://x was left unopened.',
+  ]);
+});
+
 describe('the loading bar follows the page events', () => {
   type Event = 'started' | 'finished' | 'error';
   const cases: { name: string; events: Event[]; shown: boolean }[] = [

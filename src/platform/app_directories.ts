@@ -1,4 +1,4 @@
-import { glib } from './gi.js';
+import GLib from 'gi://GLib';
 
 /** The names of the app's own directories under the user's data and cache directories. */
 export interface DirectoryNames {
@@ -10,9 +10,8 @@ export interface DirectoryNames {
 
 /** Where the app's web data and its cache live. */
 export function appDirectories(names: DirectoryNames): { dataDirectory: string; cacheDirectory: string } {
-  const GLib = glib();
   return {
-    dataDirectory: GLib.buildFilenamev([GLib.getUserDataDir(), names.dataDirectoryName]),
-    cacheDirectory: GLib.buildFilenamev([GLib.getUserCacheDir(), names.dataDirectoryName]),
+    dataDirectory: GLib.build_filenamev([GLib.get_user_data_dir(), names.dataDirectoryName]),
+    cacheDirectory: GLib.build_filenamev([GLib.get_user_cache_dir(), names.dataDirectoryName]),
   };
 }

@@ -1,5 +1,4 @@
-import type * as Gtk from '../../types/Gtk-4.0.js';
-import { gtk } from './gi.js';
+import Gtk from 'gi://Gtk?version=4.0';
 import { guarded } from './guarded.js';
 
 /**
@@ -11,18 +10,17 @@ export function captureKeys<C>(
   commandOf: (keyval: number, state: number) => C | undefined,
   run: (command: C) => void,
 ): Gtk.EventControllerKey {
-  const Gtk = gtk();
   const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
+  keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  keys.connect(
     'key-pressed',
-    guarded((keyval: number, _keycode: number, state: number) => {
+    guarded((_keys: Gtk.EventControllerKey, keyval: number, _keycode: number, state: number) => {
       const command = commandOf(keyval, state);
       if (command === undefined) return false;
       run(command);
       return true;
     }),
   );
-  widget.addController(keys);
+  widget.add_controller(keys);
   return keys;
 }

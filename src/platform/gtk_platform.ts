@@ -4,7 +4,7 @@ import { type BeforeWindow, GtkSurface } from './gtk_surface/surface.js';
 import { WebKitEngine } from './webkit_engine/engine.js';
 import type { SessionOptions } from './webkit_engine/session.js';
 
-/** The GTK 4 surface and the WebKitGTK engine; GTK loads when the surface runs, WebKit before the window opens. */
+/** The GTK 4 surface and the WebKitGTK engine. */
 export function createGtkPlatform(
   identity: AppIdentity,
   options: SessionOptions,

@@ -1,5 +1,4 @@
-import type * as Gtk from '../../types/Gtk-4.0.js';
-import { gtk } from './gi.js';
+import Gtk from 'gi://Gtk?version=4.0';
 import { guarded } from './guarded.js';
 
 // How many modal windows each window has over it now.
@@ -12,21 +11,20 @@ const over = new Map<Gtk.Window, number>();
  * it.
  */
 export function makeModalTo(dialog: Gtk.Window, parent: Gtk.Window): void {
-  const Gtk = gtk();
-  new Gtk.WindowGroup().addWindow(dialog);
-  dialog.setTransientFor(parent);
-  dialog.setModal(true);
-  const content = parent.getChild();
+  new Gtk.WindowGroup().add_window(dialog);
+  dialog.set_transient_for(parent);
+  dialog.set_modal(true);
+  const content = parent.get_child();
   over.set(parent, (over.get(parent) ?? 0) + 1);
-  content?.setCanTarget(false);
-  dialog.on(
+  content?.set_can_target(false);
+  dialog.connect(
     'unmap',
     guarded(() => {
       const left = (over.get(parent) ?? 1) - 1;
       if (left > 0) over.set(parent, left);
       else {
         over.delete(parent);
-        content?.setCanTarget(true);
+        content?.set_can_target(true);
       }
     }),
   );

@@ -10,25 +10,17 @@ export class PageRoute {
   readonly maintainState: boolean;
   /** May be captured as a snapshot during its transitions; kept as the route's setting, though no transition runs here. */
   readonly allowSnapshotting: boolean;
-  /** Kept as the route's setting, though the app shell names no routes to look it up by. */
-  readonly name: string | undefined;
-  /** Kept as the route's setting: what a named route is pushed with; nothing here pushes by name. */
-  readonly arguments: unknown;
 
   constructor(options: {
     builder: (place: Place) => Description;
     fullscreenDialog?: boolean;
     maintainState?: boolean;
     allowSnapshotting?: boolean;
-    name?: string;
-    arguments?: unknown;
   }) {
     this.builder = options.builder;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.maintainState = options.maintainState ?? true;
     this.allowSnapshotting = options.allowSnapshotting ?? true;
-    this.name = options.name;
-    this.arguments = options.arguments;
   }
 
   /** Called when the navigator pops this route off its top (the back action), not when it is removed. */

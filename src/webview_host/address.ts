@@ -1,5 +1,5 @@
-// RFC 3986: a scheme is a letter followed by letters, digits, '+', '-' or '.', then ':'.
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+import { ArgumentError } from './errors.js';
+import { schemeOf, WebAddress } from './web_address.js';
 
 /** An address parsed from text; absolute when it carries a scheme. */
 export class Address {
@@ -9,10 +9,12 @@ export class Address {
     private readonly text: string,
   ) {}
 
+  /** Text without a scheme is kept as it is, for the load to refuse; absolute text that is no address throws. */
   static parse(text: string): Address {
-    const scheme = schemePattern.exec(text)?.[1];
-    if (scheme === undefined) return new Address('', text);
-    return new Address(scheme.toLowerCase(), new URL(text).href);
+    if (schemeOf(text) === undefined) return new Address('', text);
+    const address = WebAddress.parse(text);
+    if (address === undefined) throw new ArgumentError(`"${text}" is not an address the web view can load.`);
+    return new Address(address.scheme, address.text);
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import type { NativeView } from '../toolkit/native_view.js';
-import type { WindowCallbacks } from './controller.js';
+import type { AppWindow } from '../toolkit/run_app.js';
 import type {
   CustomViewCallback,
   FilePathCallback,
@@ -7,18 +7,17 @@ import type {
   PermissionRequest,
   WebChromeClient,
 } from './engine.js';
-import { contentPane, type HideFullscreenContent, type ShowFullscreenContent } from './fullscreen_content.js';
+import type { FullscreenContent } from './fullscreen_content.js';
 
-/** The controller's full-screen content and window callbacks, which the chrome client calls. */
-export interface ChromeCallbacks {
-  readonly showFullscreenContent: ShowFullscreenContent | undefined;
-  readonly hideFullscreenContent: HideFullscreenContent | undefined;
-  readonly window: WindowCallbacks | undefined;
+/** What the chrome client shows its answers in: the controller's full-screen content and window. */
+export interface ChromeTargets {
+  readonly fullscreenContent: FullscreenContent | undefined;
+  readonly window: AppWindow | undefined;
 }
 
 /** The fixed answers to the web view's browser-chrome requests. */
 export class HostChromeClient implements WebChromeClient {
-  constructor(private readonly controller: ChromeCallbacks) {}
+  constructor(private readonly targets: ChromeTargets) {}
 
   // The loading bar is indeterminate: no value to show.
   onProgressChanged(): void {}
@@ -39,27 +38,27 @@ export class HostChromeClient implements WebChromeClient {
   }
 
   onShowCustomView(view: NativeView, callback: CustomViewCallback): void {
-    const show = this.controller.showFullscreenContent;
-    if (show === undefined) {
+    const fullscreen = this.targets.fullscreenContent;
+    if (fullscreen === undefined) {
       // Nobody can show it: let the web view leave full screen at once.
       callback.onCustomViewHidden();
       return;
     }
-    show(contentPane(view), () => callback.onCustomViewHidden());
+    fullscreen.show(view, callback);
   }
 
   onHideCustomView(): void {
-    this.controller.hideFullscreenContent?.();
+    this.targets.fullscreenContent?.hide();
   }
 
   // Only a window that a page opened has its page's title; the app's own keeps the app's name.
   onReceivedTitle(title: string): void {
-    this.controller.window?.setTitle(title);
+    this.targets.window?.setTitle(title);
   }
 
   // The app's own window stays: closing it would end the app.
   onCloseWindow(): void {
-    this.controller.window?.close();
+    this.targets.window?.close();
   }
 
   // The user's explicit choice, as copying text is; a print that does nothing would be a dead end.

@@ -1,11 +1,12 @@
 import type { NativeView } from '../toolkit/native_view.js';
+import type { Place } from '../toolkit/place.js';
+import type { AppWindow } from '../toolkit/run_app.js';
 import type { Address } from './address.js';
 import { HostChromeClient } from './chrome_client.js';
-import type { EngineWebView } from './engine.js';
+import type { DownloadListener, EngineWebView, WebViewClient } from './engine.js';
 import { ArgumentError } from './errors.js';
-import type { HideFullscreenContent, ShowFullscreenContent } from './fullscreen_content.js';
+import { FullscreenContent } from './fullscreen_content.js';
 import { stepsBackToSite } from './navigation_policy.js';
-import type { PageEventHandlers } from './page_event_handlers.js';
 
 export enum JavaScriptMode {
   unrestricted = 'unrestricted',
@@ -16,23 +17,12 @@ export interface LoadRequest {
   headers: Readonly<Record<string, string>>;
 }
 
-/** What a controller of a new window can do to the window that shows it. */
-export interface WindowCallbacks {
-  /** '' gives the window the app's name. */
-  setTitle(title: string): void;
-  close(): void;
-}
-
 /** The handle through which a screen drives one web view; it owns that web view for its whole life. */
 export class WebViewHostController {
-  private handlers: PageEventHandlers | undefined;
   /** The first address loaded: the web application's own, whose site the back action leads back to. */
   private appAddress: string | undefined;
-  /** Set together with `hideFullscreenContent` by `setFullscreenContentCallbacks`; the chrome client calls them. */
-  showFullscreenContent: ShowFullscreenContent | undefined = undefined;
-  hideFullscreenContent: HideFullscreenContent | undefined = undefined;
-  /** Set by `setWindowCallbacks` on a new window's controller; the chrome client and the back action call them. */
-  window: WindowCallbacks | undefined = undefined;
+  private fullscreen: FullscreenContent | undefined;
+  private openedWindow: AppWindow | undefined;
   /** Made for a window that a page opened, rather than for the app's own. */
   readonly isNewWindow: boolean;
 
@@ -56,8 +46,14 @@ export class WebViewHostController {
     return this.webView.view;
   }
 
-  get pageEventHandlers(): PageEventHandlers | undefined {
-    return this.handlers;
+  /** Where the page's full-screen content is shown; undefined until a pane shows the web view. */
+  get fullscreenContent(): FullscreenContent | undefined {
+    return this.fullscreen;
+  }
+
+  /** The other window of the app that shows the web view; undefined in the app's own window. */
+  get window(): AppWindow | undefined {
+    return this.openedWindow;
   }
 
   /** Throws an ArgumentError at once, before anything reaches the web view, if the address has no scheme. */
@@ -79,7 +75,7 @@ export class WebViewHostController {
       return;
     }
     if (this.webView.copyBackForwardList().currentIndex > 0) this.webView.goBackOrForward(-1);
-    else this.window?.close();
+    else this.openedWindow?.close();
   }
 
   private backToSite(): void {
@@ -94,20 +90,26 @@ export class WebViewHostController {
     return this.webView.getSettings().setJavaScriptEnabled(mode === JavaScriptMode.unrestricted);
   }
 
-  /** Completes when both the web view client and the download listener are attached. */
-  attach(handlers: PageEventHandlers): Promise<void> {
-    this.handlers = handlers;
-    const client = this.webView.setWebViewClient(handlers.webViewClient);
-    const listener = this.webView.setDownloadListener(handlers.downloadListener);
+  /**
+   * Attaches a handler set (the backend's `createPageEventHandlers`) as the web view's client and download
+   * listener; completes when both are attached.
+   */
+  attach(handlers: WebViewClient & DownloadListener): Promise<void> {
+    const client = this.webView.setWebViewClient(handlers);
+    const listener = this.webView.setDownloadListener(handlers);
     return Promise.all([client, listener]).then(() => {});
   }
 
-  setWindowCallbacks(callbacks: WindowCallbacks): void {
-    this.window = callbacks;
+  /** The first pane built for the web view stands at `place`: full-screen content goes to the navigator there. */
+  paneBuiltAt(place: Place): void {
+    this.fullscreen ??= new FullscreenContent(place);
   }
 
-  setFullscreenContentCallbacks(show: ShowFullscreenContent, hide: HideFullscreenContent): void {
-    this.showFullscreenContent = show;
-    this.hideFullscreenContent = hide;
+  /**
+   * A new window's controller is shown in `window`: its page's title and closing go there, and so does its back
+   * action at the first page.
+   */
+  openedIn(window: AppWindow): void {
+    this.openedWindow = window;
   }
 }

@@ -10,7 +10,8 @@ export const cacheModel = 'document-browser';
 
 /**
  * The JS heap is collected this long after each page load and each time the page leaves full screen, at most
- * once in that time: node-gtk's wrappers look small to V8, which lets the native memory behind them pile up.
+ * once in that time: the wrappers of the engine's objects look small to the JS engine, which lets the native
+ * memory behind them pile up.
  * Long enough for the frames that show the change, the bar's going among them, to be drawn first.
  */
 export const heapCollectionDelayMs = 500;

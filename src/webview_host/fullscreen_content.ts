@@ -1,14 +1,9 @@
-import type { Description } from '../toolkit/description.js';
 import type { NativeView } from '../toolkit/native_view.js';
 import { NativeViewPane } from '../toolkit/native_view_pane.js';
 import { Navigator } from '../toolkit/navigator.js';
 import { PageRoute } from '../toolkit/page_route.js';
 import type { Place } from '../toolkit/place.js';
-
-/** Shows a web view's custom (full-screen) view; built the same way as the web view pane. */
-export function contentPane(view: NativeView): Description {
-  return new NativeViewPane({ view, key: view });
-}
+import type { CustomViewCallback } from './engine.js';
 
 /**
  * The page that shows a web view's full-screen content over the app's screen. Popped by the back action, it
@@ -17,47 +12,37 @@ export function contentPane(view: NativeView): Description {
  */
 export class FullscreenContentPage extends PageRoute {
   constructor(
-    readonly content: Description,
-    private readonly hidden: () => void,
+    view: NativeView,
+    private readonly callback: CustomViewCallback,
   ) {
-    super({
-      builder: () => content,
-      fullscreenDialog: true,
-      maintainState: true,
-      allowSnapshotting: true,
-    });
+    // Built the same way as the web view pane, keyed by the view.
+    const content = new NativeViewPane({ view, key: view });
+    super({ builder: () => content, fullscreenDialog: true, maintainState: true, allowSnapshotting: true });
   }
 
   override popped(): void {
-    this.hidden();
+    this.callback.onCustomViewHidden();
   }
 }
 
-export type ShowFullscreenContent = (content: Description, hidden: () => void) => void;
-export type HideFullscreenContent = () => void;
+/** Shows a web view's full-screen content on the nearest navigator above the place where its pane was built. */
+export class FullscreenContent {
+  private readonly shown: FullscreenContentPage[] = [];
 
-/**
- * The callbacks a web view pane installs: they use the nearest navigator above the place where the pane was
- * built.
- */
-export function defaultFullscreenCallbacks(place: Place): {
-  show: ShowFullscreenContent;
-  hide: HideFullscreenContent;
-} {
-  const shown: FullscreenContentPage[] = [];
-  return {
-    show: (content, hidden) => {
-      const page = new FullscreenContentPage(content, hidden);
-      shown.push(page);
-      Navigator.of(place).push(page);
-    },
-    // Closes only a page that show pushed and that is still shown: after the back action closed it, the web
-    // view may still end full screen, and the app's own screen must stay.
-    hide: () => {
-      const navigator = Navigator.of(place);
-      for (let page = shown.pop(); page !== undefined; page = shown.pop()) {
-        if (navigator.removeRoute(page)) return;
-      }
-    },
-  };
+  constructor(private readonly place: Place) {}
+
+  show(view: NativeView, callback: CustomViewCallback): void {
+    const page = new FullscreenContentPage(view, callback);
+    this.shown.push(page);
+    Navigator.of(this.place).push(page);
+  }
+
+  // Closes only a page that `show` pushed and that is still shown: after the back action closed it, the web
+  // view may still end full screen, and the app's own screen must stay.
+  hide(): void {
+    const navigator = Navigator.of(this.place);
+    for (let page = this.shown.pop(); page !== undefined; page = this.shown.pop()) {
+      if (navigator.removeRoute(page)) return;
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import type { EngineWebView, NewWindowRequest, WebResourceError, WebResourceRequest } from './engine.js';
 import { type FailureMend, mendFailure, mendNewWindow, opensInBrowser } from './navigation_policy.js';
+import { WebAddress } from './web_address.js';
 
 /**
  * Carries out the navigation policy for one web view: upgrades plain http, hands what the web view cannot show
@@ -12,10 +13,11 @@ export class NavigationMends {
   /** The last plain-http address the host loaded the https form of. */
   private upgrade: { readonly http: string; readonly https: string } | undefined;
 
-  constructor(private readonly print: (line: string) => void = console.error) {}
+  /** `print` writes one line where the app's own lines go: the surface's console. */
+  constructor(private readonly print: (line: string) => void) {}
 
   started(url: string): void {
-    if (this.appAddress === undefined && URL.canParse(url)) this.appAddress = url;
+    if (this.appAddress === undefined && WebAddress.parse(url) !== undefined) this.appAddress = url;
     if (url !== this.upgrade?.http && url !== this.upgrade?.https) this.upgrade = undefined;
   }
 

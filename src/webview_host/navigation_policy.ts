@@ -5,9 +5,10 @@ import {
   WebViewError,
 } from './engine.js';
 import { type RegistrableDomainOf, siteOf } from './site_rule.js';
+import { WebAddress } from './web_address.js';
 
 /** Schemes the web view shows itself. Plain http is upgraded; an address of any other scheme is not its own. */
-const shownSchemes = new Set(['https:', 'about:', 'data:', 'blob:', 'javascript:']);
+const shownSchemes = new Set(['https', 'about', 'data', 'blob', 'javascript']);
 
 /** Failures that say the server could not be reached, which may pass by themselves. */
 const unreachable = new Set<number>([WebViewError.hostLookup, WebViewError.connect, WebViewError.timeout]);
@@ -29,15 +30,9 @@ export type NewWindowMend =
   | { readonly kind: 'desktop'; readonly url: string }
   | { readonly kind: 'refuse' };
 
-function parsed(url: string): URL | undefined {
-  return URL.canParse(url) ? new URL(url) : undefined;
-}
-
-/** The address with https in place of http, the rest unchanged (a port given stays). */
-export function httpsFormOf(url: URL): string {
-  const upgraded = new URL(url.href);
-  upgraded.protocol = 'https:';
-  return upgraded.href;
+/** The address with https in place of http, the rest unchanged (a port given stays, unless it is 443). */
+export function httpsFormOf(address: WebAddress): string {
+  return address.withScheme('https').text;
 }
 
 /**
@@ -50,11 +45,11 @@ export function mendFailure(
   errorCode: number,
   context: { upgradedFrom?: string | undefined; triedHttps?: boolean } = {},
 ): FailureMend {
-  const address = parsed(url);
-  if (address?.protocol === 'http:') {
+  const address = WebAddress.parse(url);
+  if (address?.scheme === 'http') {
     return context.triedHttps ? { kind: 'desktop', url } : { kind: 'upgrade', url: httpsFormOf(address) };
   }
-  if (address !== undefined && !shownSchemes.has(address.protocol)) return { kind: 'desktop', url };
+  if (address !== undefined && !shownSchemes.has(address.scheme)) return { kind: 'desktop', url };
   if (context.upgradedFrom !== undefined && (unreachable.has(errorCode) || isTlsFailure(errorCode))) {
     return { kind: 'desktop', url: context.upgradedFrom };
   }
@@ -75,10 +70,10 @@ export function opensInBrowser(
   appAddress: string,
   registrableDomainOf: RegistrableDomainOf,
 ): boolean {
-  const address = parsed(request.url);
-  const app = parsed(appAddress);
+  const address = WebAddress.parse(request.url);
+  const app = WebAddress.parse(appAddress);
   if (!request.isLinkActivation || address === undefined || app === undefined) return false;
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') return false;
+  if (address.scheme !== 'https' && address.scheme !== 'http') return false;
   return siteOf(address, registrableDomainOf) !== siteOf(app, registrableDomainOf);
 }
 
@@ -92,11 +87,11 @@ export function stepsBackToSite(
   appAddress: string,
   registrableDomainOf: RegistrableDomainOf,
 ): number | undefined {
-  const app = parsed(appAddress);
+  const app = WebAddress.parse(appAddress);
   if (app === undefined) return undefined;
   const site = siteOf(app, registrableDomainOf);
   const onSite = (url: string | undefined) => {
-    const address = url === undefined ? undefined : parsed(url);
+    const address = url === undefined ? undefined : WebAddress.parse(url);
     return address !== undefined && siteOf(address, registrableDomainOf) === site;
   };
   if (onSite(history.urls[history.currentIndex])) return undefined;
@@ -116,14 +111,14 @@ export function mendNewWindow(
   appAddress: string,
   registrableDomainOf: RegistrableDomainOf,
 ): NewWindowMend {
-  const address = parsed(request.url);
+  const address = WebAddress.parse(request.url);
   if (!request.isUserGesture || address === undefined) return { kind: 'refuse' };
-  if (address.protocol === 'https:' || address.protocol === 'http:') {
-    const app = parsed(appAddress);
+  if (address.scheme === 'https' || address.scheme === 'http') {
+    const app = WebAddress.parse(appAddress);
     const onSite =
       app !== undefined && siteOf(address, registrableDomainOf) === siteOf(app, registrableDomainOf);
-    return onSite || request.keepsOpener ? { kind: 'app-window' } : { kind: 'desktop', url: address.href };
+    return onSite || request.keepsOpener ? { kind: 'app-window' } : { kind: 'desktop', url: address.text };
   }
-  if (!shownSchemes.has(address.protocol)) return { kind: 'desktop', url: address.href };
+  if (!shownSchemes.has(address.scheme)) return { kind: 'desktop', url: address.text };
   return { kind: 'refuse' };
 }

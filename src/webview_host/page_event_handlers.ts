@@ -1,14 +1,30 @@
 import { WebViewHostController } from './controller.js';
-import { CrashRecovery } from './crash_recovery.js';
-import type { ContextMenuItemKind, DownloadListener, WebViewClient } from './engine.js';
+import type { CrashRecovery } from './crash_recovery.js';
+import type {
+  ContextMenuItemKind,
+  DownloadListener,
+  EngineWebView,
+  NewWindowRequest,
+  RenderProcessGoneDetail,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewClient,
+} from './engine.js';
 import { LoadOutcome } from './load_outcome.js';
-import { LoadRetry } from './load_retry.js';
-import { NavigationMends } from './navigation_mends.js';
+import type { LoadRetry } from './load_retry.js';
+import type { NavigationMends } from './navigation_mends.js';
 
 export type PageEventHandler = (url: string) => void;
 
 /** Shows a new window of the app around the controller of its web view. */
 export type WindowOpenedHandler = (controller: WebViewHostController) => void;
+
+/** What one screen is told: a page started, a page finished, a new window of the app is to be shown. */
+export interface ScreenHandlers {
+  readonly onPageStarted?: PageEventHandler;
+  readonly onPageFinished?: PageEventHandler;
+  readonly onWindowOpened?: WindowOpenedHandler;
+}
 
 /** What the engine's context menu keeps: editing, copying and spelling. Nothing that steps back in history. */
 const keptMenuItems = new Set<ContextMenuItemKind>([
@@ -20,7 +36,7 @@ const keptMenuItems = new Set<ContextMenuItemKind>([
   'spelling',
 ]);
 
-/** The host's helpers behind a handler set's web view client; tests give their own. */
+/** The host's helpers behind a handler set; the backend makes them, tests give their own. */
 export interface PageMends {
   readonly recovery: CrashRecovery;
   readonly retry: LoadRetry;
@@ -28,80 +44,80 @@ export interface PageMends {
 }
 
 /**
- * The page-started and page-finished handlers of one screen, and the one that shows a new window, with the web view client and download listener
- * that the host attaches to a web view on their behalf.
+ * One screen's page-event handlers, and the web view client and download listener that the host attaches to a
+ * web view on their behalf: each notification of the engine mends what it must, then tells the screen.
  */
-export class PageEventHandlers {
-  readonly onPageStarted: PageEventHandler | undefined;
-  readonly onPageFinished: PageEventHandler | undefined;
-  readonly onWindowOpened: WindowOpenedHandler | undefined;
-  readonly webViewClient: WebViewClient;
-  readonly downloadListener: DownloadListener;
+export class PageEventHandlers implements WebViewClient, DownloadListener {
+  private readonly outcome = new LoadOutcome();
 
   constructor(
-    handlers: {
-      onPageStarted?: PageEventHandler;
-      onPageFinished?: PageEventHandler;
-      onWindowOpened?: WindowOpenedHandler;
-    },
-    mends: PageMends = {
-      recovery: new CrashRecovery(),
-      retry: new LoadRetry(),
-      navigation: new NavigationMends(),
-    },
-  ) {
-    this.onPageStarted = handlers.onPageStarted;
-    this.onPageFinished = handlers.onPageFinished;
-    this.onWindowOpened = handlers.onWindowOpened;
-    const { recovery, retry, navigation } = mends;
-    const outcome = new LoadOutcome();
-    this.webViewClient = {
-      onPageStarted: (url) => {
-        outcome.started();
-        navigation.started(url);
-        retry.started(url);
-        this.onPageStarted?.(url);
-      },
-      onPageFinished: (url) => {
-        if (outcome.finished()) {
-          navigation.succeeded();
-          retry.succeeded();
-        }
-        this.onPageFinished?.(url);
-      },
-      // What the web view cannot show, or must not fetch, is mended; the rest is left to its error page.
-      onReceivedError: (view, request, error) => {
-        const mend = navigation.failed(view, request, error);
-        if (mend.kind === 'retry') retry.failed(view, request.url);
-        const errorPageShown = mend.kind === 'retry' || mend.kind === 'error-page';
-        outcome.failed(errorPageShown);
-        return !errorPageShown;
-      },
-      // Links to other sites go to the browser; forms, redirects and scripts load in place.
-      shouldOverrideUrlLoading: (view, request) => navigation.override(view, request),
-      // The host keeps no history of its own.
-      doUpdateVisitedHistory: () => {},
-      // Otherwise the user would be left with the frozen frame of a dead page.
-      onRenderProcessGone: (view, detail) => {
-        // No web process shows the page until it loads again: no bar runs over its last frame meanwhile.
-        if (!recovery.onRenderProcessGone(view, detail)) this.onPageFinished?.(detail.url);
-      },
-      onCreateWindow: (view, request) => {
-        const opened = this.onWindowOpened;
-        if (opened === undefined || !navigation.createWindow(view, request)) return false;
-        opened(new WebViewHostController(request.webView, { isNewWindow: true }));
-        return true;
-      },
-      keepsContextMenuItem: (kind) => keptMenuItems.has(kind),
-      onUserInput: () => recovery.onUserInput(),
-      onNetworkAvailable: () => retry.networkAvailable(),
-      // A pending load would keep the app running after its window has gone.
-      onWindowClosed: () => {
-        retry.stop();
-        recovery.stop();
-      },
-    };
-    // Downloads are neither started nor shown.
-    this.downloadListener = { onDownloadStart: () => {} };
+    private readonly screen: ScreenHandlers,
+    private readonly mends: PageMends,
+  ) {}
+
+  onPageStarted(url: string): void {
+    this.outcome.started();
+    this.mends.navigation.started(url);
+    this.mends.retry.started(url);
+    this.screen.onPageStarted?.(url);
   }
+
+  onPageFinished(url: string): void {
+    if (this.outcome.finished()) {
+      this.mends.navigation.succeeded();
+      this.mends.retry.succeeded();
+    }
+    this.screen.onPageFinished?.(url);
+  }
+
+  // What the web view cannot show, or must not fetch, is mended; the rest is left to its error page.
+  onReceivedError(view: EngineWebView, request: WebResourceRequest, error: WebResourceError): boolean {
+    const mend = this.mends.navigation.failed(view, request, error);
+    if (mend.kind === 'retry') this.mends.retry.failed(view, request.url);
+    const errorPageShown = mend.kind === 'retry' || mend.kind === 'error-page';
+    this.outcome.failed(errorPageShown);
+    return !errorPageShown;
+  }
+
+  // Links to other sites go to the browser; forms, redirects and scripts load in place.
+  shouldOverrideUrlLoading(view: EngineWebView, request: WebResourceRequest): boolean {
+    return this.mends.navigation.override(view, request);
+  }
+
+  // The host keeps no history of its own.
+  doUpdateVisitedHistory(): void {}
+
+  // Otherwise the user would be left with the frozen frame of a dead page.
+  onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void {
+    // No web process shows the page until it loads again: no bar runs over its last frame meanwhile.
+    if (!this.mends.recovery.onRenderProcessGone(view, detail)) this.screen.onPageFinished?.(detail.url);
+  }
+
+  onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean {
+    const opened = this.screen.onWindowOpened;
+    if (opened === undefined || !this.mends.navigation.createWindow(view, request)) return false;
+    opened(new WebViewHostController(request.webView, { isNewWindow: true }));
+    return true;
+  }
+
+  keepsContextMenuItem(kind: ContextMenuItemKind): boolean {
+    return keptMenuItems.has(kind);
+  }
+
+  onUserInput(): void {
+    this.mends.recovery.onUserInput();
+  }
+
+  onNetworkAvailable(): void {
+    this.mends.retry.networkAvailable();
+  }
+
+  // A pending load would keep the app running after its window has gone.
+  onWindowClosed(): void {
+    this.mends.retry.stop();
+    this.mends.recovery.stop();
+  }
+
+  // Downloads are neither started nor shown.
+  onDownloadStart(): void {}
 }

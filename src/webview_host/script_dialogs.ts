@@ -1,3 +1,5 @@
+import { WebAddress } from './web_address.js';
+
 /** The dialogs a page's script opens: `alert`, `confirm`, `prompt` and the one before leaving a page. */
 export type ScriptDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 
@@ -25,7 +27,7 @@ export function scriptDialogButtons(kind: ScriptDialogKind): ScriptDialogButtons
  * app; a page without a host (data:, about:) is named as a page.
  */
 export function scriptDialogTitle(pageAddress: string): string {
-  const host = URL.canParse(pageAddress) ? new URL(pageAddress).host : '';
+  const host = WebAddress.parse(pageAddress)?.host ?? '';
   return host === '' ? 'This page says' : `${host} says`;
 }
 

@@ -1,7 +1,9 @@
+import type { WebAddress } from './web_address.js';
+
 /** The platform's public-suffix lookup: a host's registrable domain, or undefined when it has none. */
 export type RegistrableDomainOf = (host: string) => string | undefined;
 
-// An IPv4 address as the URL parser writes it; an IPv6 one keeps its brackets.
+// An IPv4 address in its dotted form; an IPv6 one keeps its brackets.
 const ipv4 = /^\d+\.\d+\.\d+\.\d+$/;
 
 /**
@@ -9,7 +11,10 @@ const ipv4 = /^\d+\.\d+\.\d+\.\d+$/;
  * both `example.com`). An IP address, or a host with no registrable domain (`localhost`, a public suffix), is a
  * site of its own.
  */
-export function siteOf(address: URL, registrableDomainOf: RegistrableDomainOf): string {
+export function siteOf(
+  address: Pick<WebAddress, 'hostname'>,
+  registrableDomainOf: RegistrableDomainOf,
+): string {
   const host = address.hostname;
   if (host.startsWith('[') || ipv4.test(host)) return host;
   return registrableDomainOf(host) ?? host;

@@ -8,7 +8,7 @@ export interface Timers {
 export const systemTimers: Timers = {
   now: Date.now,
   after(ms, callback) {
-    // Not unref'd: node-gtk's loop stops running Node's timers when only unref'd ones are left.
+    // A GJS global as in Node: under GJS it is a source on GLib's main loop.
     const timer = setTimeout(callback, ms);
     return () => clearTimeout(timer);
   },

@@ -16,30 +16,22 @@ function environmentOf(pid: number): Map<string, string> {
   return new Map(entries);
 }
 
-test("the launcher preloads the engine into node alone, sets glibc's trim threshold and the engine's JS heap, and keeps Node's CA bundle from it", async () => {
-  // A desktop session may set this; the app never uses Node's own TLS.
-  process.env.NODE_EXTRA_CA_CERTS = '/etc/ssl/certs/ca-certificates.crt';
+test("the launcher runs the app on gjs with glibc's trim threshold and the engine's JS heap set for every process", async () => {
   const app = await harness.launch();
   await harness.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
 
-  const node = environmentOf(app.pid);
-  assert.equal(node.get('LD_PRELOAD'), 'libwebkitgtk-6.0.so.4');
+  assert.equal(readFileSync(`/proc/${app.pid}/comm`, 'utf8').trim(), 'gjs');
   // Fixed, so that glibc gives back what is freed at the top of the heap.
-  assert.equal(node.get('MALLOC_TRIM_THRESHOLD_'), '131072');
-  assert.equal(node.has('NODE_EXTRA_CA_CERTS'), false);
-  assert.match(readFileSync(`/proc/${app.pid}/maps`, 'utf8'), /libwebkitgtk-6\.0\.so/);
+  assert.equal(environmentOf(app.pid).get('MALLOC_TRIM_THRESHOLD_'), '131072');
 
-  // WebKit's helpers take the environment node has when it spawns them.
-  const helpers = descendantsOf(app.pid);
+  // WebKit's helpers take the app's environment when it spawns them.
   assert.ok(webProcessesOf(app.pid).length >= 1, 'the web process runs');
-  for (const pid of helpers) {
+  for (const pid of descendantsOf(app.pid)) {
     const env = environmentOf(pid);
     assert.equal(
-      env.has('LD_PRELOAD'),
-      false,
-      `${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()} inherits it`,
+      env.get('JSC_largeHeapSize'),
+      '8388608',
+      `${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()}`,
     );
-    assert.equal(env.has('NODE_EXTRA_CA_CERTS'), false);
-    assert.equal(env.get('JSC_largeHeapSize'), '8388608');
   }
 });

@@ -24,9 +24,9 @@ export interface AttachedClient {
 /** A controller on the fake engine with a handler set attached, on a manual clock, the log emptied. */
 export function attachedClient(): AttachedClient {
   const engine = new FakeEngine();
-  const controller = new WebViewBackend(engine).createController();
-  const timers = new ManualTimers();
   const printed: string[] = [];
+  const controller = new WebViewBackend(engine, (line) => printed.push(line)).createController();
+  const timers = new ManualTimers();
   const seen: string[] = [];
   const opened: WebViewHostController[] = [];
   const handlers = new PageEventHandlers(
@@ -43,5 +43,5 @@ export function attachedClient(): AttachedClient {
   );
   void controller.attach(handlers);
   engine.log.length = 0;
-  return { engine, webView: engine.webView, client: handlers.webViewClient, timers, printed, seen, opened };
+  return { engine, webView: engine.webView, client: handlers, timers, printed, seen, opened };
 }

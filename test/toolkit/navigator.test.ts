@@ -163,15 +163,16 @@ describe('the navigator', () => {
 
   test('observers hear of each push and pop, with the route below', () => {
     const heard: string[] = [];
+    const a = new PageRoute({ builder: () => new Named('a') });
     const nameOf = (route: PageRoute | undefined) =>
-      route === undefined ? 'nothing' : route instanceof HomeRoute ? 'home' : (route.name ?? '?');
+      route === undefined ? 'nothing' : route instanceof HomeRoute ? 'home' : route === a ? 'a' : '?';
     const { navigator } = start([
       {
         didPush: (route, previous) => heard.push(`push ${nameOf(route)} over ${nameOf(previous)}`),
         didPop: (route, previous) => heard.push(`pop ${nameOf(route)} back to ${nameOf(previous)}`),
       },
     ]);
-    navigator.push(new PageRoute({ builder: () => new Named('a'), name: 'a' }));
+    navigator.push(a);
     navigator.pop();
     navigator.pop();
     assert.deepEqual(heard, ['push home over nothing', 'push a over home', 'pop a back to home']);

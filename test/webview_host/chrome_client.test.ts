@@ -10,7 +10,7 @@ import { FakeEngine } from '../support/fake_engine.js';
 
 function chromeClientOf(): { client: WebChromeClient; engine: FakeEngine } {
   const engine = new FakeEngine();
-  new WebViewBackend(engine).createController();
+  new WebViewBackend(engine, () => {}).createController();
   const client = engine.webView.chromeClient;
   assert.ok(client, 'the controller attaches a chrome client');
   return { client, engine };

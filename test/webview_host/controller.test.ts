@@ -18,8 +18,9 @@ const fixedSettings = [
 
 function setUp() {
   const engine = new FakeEngine();
-  const backend = new WebViewBackend(engine);
-  return { engine, backend, controller: backend.createController() };
+  const printed: string[] = [];
+  const backend = new WebViewBackend(engine, (line) => printed.push(line));
+  return { engine, backend, printed, controller: backend.createController() };
 }
 
 describe('a new controller', () => {
@@ -55,9 +56,8 @@ describe('requests', () => {
       'setWebViewClient',
       'setDownloadListener',
     ]);
-    assert.equal(controller.pageEventHandlers, handlers);
-    assert.equal(engine.webView.webViewClient, handlers.webViewClient);
-    assert.equal(engine.webView.downloadListener, handlers.downloadListener);
+    assert.equal(engine.webView.webViewClient, handlers);
+    assert.equal(engine.webView.downloadListener, handlers);
   });
 
   for (const text of ['example.com/app/', '//example.com/app/', '/app/', '']) {
@@ -79,7 +79,7 @@ describe('requests', () => {
 
 describe('web view client notifications', () => {
   test('page started and finished reach their handlers with the address; the rest do nothing', async () => {
-    const { engine, backend, controller } = setUp();
+    const { engine, backend, controller, printed } = setUp();
     const seen: string[] = [];
     await controller.attach(
       backend.createPageEventHandlers({
@@ -102,6 +102,7 @@ describe('web view client notifications', () => {
     engine.webView.downloadListener?.onDownloadStart(request.url, 'agent', 'attachment', 'text/plain', 3);
     client.onPageFinished('https://example.com/app/two.html');
     assert.deepEqual(seen, ['started https://example.com/app/', 'finished https://example.com/app/two.html']);
+    assert.deepEqual(printed, []);
   });
 
   test('a handler set without handlers takes page events quietly', async () => {
@@ -134,7 +135,7 @@ describe("a new window's controller", () => {
       const webView = engine.createWebView();
       const controller = new WebViewHostController(webView, { isNewWindow: true });
       let closes = 0;
-      controller.setWindowCallbacks({ setTitle: () => {}, close: () => closes++ });
+      controller.openedIn({ setTitle: () => {}, close: () => closes++ });
       webView.history = history;
       engine.log.length = 0;
       controller.back();
@@ -145,10 +146,10 @@ describe("a new window's controller", () => {
 
   test("takes its page's title and its page's close; the app's own window takes neither", () => {
     const engine = new FakeEngine();
-    const own = new WebViewBackend(engine).createController();
+    const own = new WebViewBackend(engine, () => {}).createController();
     const opened = new WebViewHostController(engine.createWebView(), { isNewWindow: true });
     const seen: string[] = [];
-    opened.setWindowCallbacks({
+    opened.openedIn({
       setTitle: (title) => seen.push(`title ${title}`),
       close: () => seen.push('close'),
     });

@@ -41,8 +41,9 @@ describe('addresses the web view cannot show', () => {
     const attached = started();
     assert.equal(fail(attached, 'com.example.app://x', WebViewError.unsupportedScheme), true);
     assert.deepEqual(attached.engine.log, ['openWithDesktop(com.example.app://x) refused']);
-    assert.equal(attached.printed.length, 1);
-    assert.match(attached.printed[0] ?? '', /com\.example\.app:/);
+    assert.deepEqual(attached.printed, [
+      'No application on this desktop opens com.example.app: addresses; com.example.app://x was left unopened.',
+    ]);
   });
 });
 

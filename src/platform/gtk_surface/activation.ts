@@ -1,46 +1,42 @@
-import { readFileSync } from 'node:fs';
-import nodeGtk from 'node-gtk';
-import type * as Gdk from '../../../types/Gdk-4.0.js';
-import type * as Gtk from '../../../types/Gtk-4.0.js';
-import { gio, glib } from '../gi.js';
+import type Gdk from 'gi://Gdk?version=4.0';
+import GdkWayland from 'gi://GdkWayland?version=4.0';
+import GdkX11 from 'gi://GdkX11?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
 
 /** A variable of the environment this process was started with, whatever has been unset since. */
 function initialVariable(name: string): string | undefined {
-  const entry = readFileSync('/proc/self/environ', 'utf8')
-    .split('\0')
-    .find((text) => text.startsWith(`${name}=`));
-  return entry?.slice(name.length + 1);
+  try {
+    const [, contents] = GLib.file_get_contents('/proc/self/environ');
+    const entry = new TextDecoder()
+      .decode(contents)
+      .split('\0')
+      .find((text) => text.startsWith(`${name}=`));
+    return entry?.slice(name.length + 1);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * The activation token a launcher started this process with (`XDG_ACTIVATION_TOKEN`, or the older
  * `DESKTOP_STARTUP_ID`): on Wayland a window may take the focus only with one. Taken out of the environment, so
- * that nothing the app starts shows it again. GTK unsets the older name when its library loads, which the
- * launcher's preload does before node starts: that one is read from the environment the process began with.
+ * that nothing the app starts shows it again. GTK's library unsets the older name as it loads, which the module's
+ * imports do before any of the app runs: each is also looked up in the environment the process began with.
  */
-export function takeActivationToken(env = process.env): string | undefined {
-  const token = env.XDG_ACTIVATION_TOKEN || initialVariable('DESKTOP_STARTUP_ID') || undefined;
-  delete env.XDG_ACTIVATION_TOKEN;
-  delete env.DESKTOP_STARTUP_ID;
+export function takeActivationToken(): string | undefined {
+  const names = ['XDG_ACTIVATION_TOKEN', 'DESKTOP_STARTUP_ID'];
+  let token: string | undefined;
+  for (const name of names) token ||= GLib.getenv(name) || initialVariable(name) || undefined;
+  for (const name of names) GLib.unsetenv(name);
   return token;
-}
-
-/** Whether the display is of GDK's backend `kind`, such as GdkWayland's `WaylandDisplay`. */
-function isDisplayOf(display: Gdk.Display, namespace: 'GdkWayland' | 'GdkX11', kind: string): boolean {
-  const GObject = nodeGtk.require('GObject', '2.0');
-  const backend = nodeGtk.require(namespace, '4.0')[kind];
-  return GObject.typeIsA(nodeGtk.getGType(display), nodeGtk.getGType(backend));
 }
 
 /** Sets the token the display makes its next focus request with, on the backends that take one. */
 function setStartupNotificationId(display: Gdk.Display, token: string): void {
-  for (const [namespace, kind] of [
-    ['GdkWayland', 'WaylandDisplay'],
-    ['GdkX11', 'X11Display'],
-  ] as const) {
-    if (isDisplayOf(display, namespace, kind))
-      nodeGtk.require(namespace, '4.0')[kind].prototype.setStartupNotificationId.call(display, token);
-  }
+  if (display instanceof GdkWayland.WaylandDisplay || display instanceof GdkX11.X11Display)
+    display.set_startup_notification_id(token);
 }
 
 /**
@@ -51,31 +47,21 @@ function setStartupNotificationId(display: Gdk.Display, token: string): void {
  * There the window is then only shown.
  */
 export function presentWindow(window: Gtk.Window, token: string | undefined): void {
-  const display = window.getDisplay();
+  const display = window.get_display();
   if (token !== undefined) setStartupNotificationId(display, token);
-  else if (
-    display.getStartupNotificationId() === null &&
-    isDisplayOf(display, 'GdkWayland', 'WaylandDisplay')
-  ) {
-    window.setVisible(true);
+  else if (display.get_startup_notification_id() === null && display instanceof GdkWayland.WaylandDisplay) {
+    window.set_visible(true);
     return;
   }
   window.present();
 }
 
 /** GApplication's platform data for an activation, `a{sv}`, with the token under both names GTK reads. */
-function platformData(token: string | undefined): unknown {
-  const GLib = glib();
-  const entries =
-    token === undefined
-      ? []
-      : ['activation-token', 'desktop-startup-id'].map((key) =>
-          GLib.Variant.newDictEntry(
-            GLib.Variant.newString(key),
-            GLib.Variant.newVariant(GLib.Variant.newString(token)),
-          ),
-        );
-  return GLib.Variant.newTuple([GLib.Variant.newArray(GLib.VariantType.new('{sv}'), entries)]);
+function platformData(token: string | undefined): GLib.Variant {
+  const entries: Record<string, GLib.Variant> = {};
+  if (token !== undefined)
+    for (const key of ['activation-token', 'desktop-startup-id']) entries[key] = new GLib.Variant('s', token);
+  return new GLib.Variant('(a{sv})', [entries]);
 }
 
 /**
@@ -84,19 +70,19 @@ function platformData(token: string | undefined): unknown {
  * sends none without a display of its own), and returns true: this launch is then done.
  */
 export function activateRunningInstance(application: Gtk.Application, token: string | undefined): boolean {
-  if (!application.register(null) || !application.getIsRemote()) return false;
-  const connection = application.getDbusConnection();
-  const id = application.getApplicationId();
-  const objectPath = application.getDbusObjectPath();
+  if (!application.register(null) || !application.get_is_remote()) return false;
+  const connection = application.get_dbus_connection();
+  const id = application.get_application_id();
+  const objectPath = application.get_dbus_object_path();
   if (connection === null || id === null || objectPath === null) return false;
-  connection.callSync(
+  connection.call_sync(
     id,
     objectPath,
     'org.freedesktop.Application',
     'Activate',
-    platformData(token) as never,
+    platformData(token),
     null,
-    gio().DBusCallFlags.NONE,
+    Gio.DBusCallFlags.NONE,
     -1,
     null,
   );

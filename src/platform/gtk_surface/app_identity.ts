@@ -1,4 +1,6 @@
-import { gdk, glib, gtk } from '../gi.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 
 /** Who the app is to the desktop. */
 export interface AppIdentity {
@@ -12,15 +14,13 @@ export interface AppIdentity {
 
 /** Before GTK starts: the program name becomes the X11 window class, which desktops match to the app's entry. */
 export function nameProcess(identity: AppIdentity): void {
-  const GLib = glib();
-  GLib.setPrgname(identity.applicationId);
-  GLib.setApplicationName(identity.name);
+  GLib.set_prgname(identity.applicationId);
+  GLib.set_application_name(identity.name);
 }
 
 /** Gives every window the app's icon, looked up by name in the icon theme, with the app's own directory in it. */
 export function installIcon(identity: AppIdentity): void {
-  const Gtk = gtk();
-  const display = gdk().Display.getDefault();
-  if (display !== null) Gtk.IconTheme.getForDisplay(display).addSearchPath(identity.iconDirectory);
-  Gtk.Window.setDefaultIconName(identity.applicationId);
+  const display = Gdk.Display.get_default();
+  if (display !== null) Gtk.IconTheme.get_for_display(display).add_search_path(identity.iconDirectory);
+  Gtk.Window.set_default_icon_name(identity.applicationId);
 }

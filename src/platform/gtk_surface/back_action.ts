@@ -1,12 +1,11 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import { captureKeys } from '../captured_keys.js';
-import { gdk, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 
 const mouseBackButton = 8;
 
 function isBackKey(keyval: number, state: number): boolean {
-  const Gdk = gdk();
   const modifiers =
     state &
     (Gdk.ModifierType.SHIFT_MASK |
@@ -22,18 +21,17 @@ function isBackKey(keyval: number, state: number): boolean {
  * down, so that the web view inside never sees them.
  */
 export function bindBackAction(window: Gtk.Window, back: () => void): void {
-  const Gtk = gtk();
   captureKeys(window, (keyval, state) => (isBackKey(keyval, state) ? 'back' : undefined), back);
 
   const button = new Gtk.GestureClick();
-  button.setButton(mouseBackButton);
-  button.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  button.on(
+  button.set_button(mouseBackButton);
+  button.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  button.connect(
     'pressed',
     guarded(() => {
-      button.setState(Gtk.EventSequenceState.CLAIMED);
+      button.set_state(Gtk.EventSequenceState.CLAIMED);
       back();
     }),
   );
-  window.addController(button);
+  window.add_controller(button);
 }

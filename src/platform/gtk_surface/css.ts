@@ -1,6 +1,6 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import { alphaOf, blueOf, type Colour, greenOf, redOf } from '../../toolkit/colour.js';
-import { gdk, gtk } from '../gi.js';
 
 export function cssColour(colour: Colour): string {
   return `rgba(${redOf(colour)}, ${greenOf(colour)}, ${blueOf(colour)}, ${alphaOf(colour) / 255})`;
@@ -53,16 +53,17 @@ export function progressStyle(trackColour: Colour, barColour: Colour, minHeight:
 }
 
 /** What loads a style sheet into a provider, in GTK 4.8's way and in 4.12's. */
-export type CssLoading = Pick<Gtk.CssProvider, 'loadFromData'> & { loadFromString?: (css: string) => void };
+export type CssLoading = Pick<Gtk.CssProvider, 'load_from_data'> & {
+  load_from_string?: (css: string) => void;
+};
 
 /**
  * Loads `css` into `provider`. GTK 4.12 added loading from a string and gave loading from data a length of its
  * own, which Debian 13's GTK 4.18 then wants; before it, the data is the bytes alone.
  */
 export function loadCss(provider: CssLoading, css: string): void {
-  if (provider.loadFromString !== undefined) provider.loadFromString(css);
-  // Given as text, the data now and then arrives with a wrong length (stray parsing errors): pass the bytes.
-  else provider.loadFromData(Array.from(new TextEncoder().encode(css)));
+  if (provider.load_from_string !== undefined) provider.load_from_string(css);
+  else provider.load_from_data(new TextEncoder().encode(css));
 }
 
 /** The one style provider of the display: the base rules plus one rule per style in use, each added once. */
@@ -73,12 +74,15 @@ export class SurfaceStyles {
   /** Installs the provider; the display exists only once the application has started. */
   install(): void {
     if (this.provider !== undefined) return;
-    const Gtk = gtk();
     this.provider = new Gtk.CssProvider();
-    this.provider.on('parsing-error', (_section, error) => console.error(`CSS: ${error.message}`));
-    const display = gdk().Display.getDefault();
+    this.provider.connect('parsing-error', (_provider, _section, error) => printerr(`CSS: ${error.message}`));
+    const display = Gdk.Display.get_default();
     if (display === null) throw new Error('GTK has no display to style.');
-    Gtk.StyleContext.addProviderForDisplay(display, this.provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    Gtk.StyleContext.add_provider_for_display(
+      display,
+      this.provider,
+      Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+    );
     this.load();
   }
 

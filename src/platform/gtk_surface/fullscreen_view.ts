@@ -1,5 +1,4 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
-import { gtk } from '../gi.js';
+import Gtk from 'gi://Gtk?version=4.0';
 
 /**
  * The surface port's full-screen dialog on GTK: one widget shown alone on the window's whole monitor, where it
@@ -16,7 +15,7 @@ export class FullscreenView {
     this.view = view;
     this.isolate();
     windowOf(view)?.fullscreen();
-    view.grabFocus();
+    view.grab_focus();
   }
 
   /** Hides again what a change to the widget tree put over or beside the view, like a loading bar. */
@@ -24,20 +23,19 @@ export class FullscreenView {
     const view = this.view;
     if (view === undefined) return;
     const window = windowOf(view);
-    const Gtk = gtk();
-    for (let child = view, parent = view.getParent(); parent !== null && parent !== window; ) {
+    for (let child = view, parent = view.get_parent(); parent !== null && parent !== window; ) {
       if (parent instanceof Gtk.Stack) {
-        if (!this.stacks.has(parent)) this.stacks.set(parent, parent.getVisibleChild());
-        if (parent.getVisibleChild() !== child) parent.setVisibleChild(child);
+        if (!this.stacks.has(parent)) this.stacks.set(parent, parent.get_visible_child());
+        if (parent.get_visible_child() !== child) parent.set_visible_child(child);
       } else {
-        for (let beside = parent.getFirstChild(); beside !== null; beside = beside.getNextSibling()) {
-          if (beside === child || !beside.getVisible()) continue;
-          beside.setVisible(false);
+        for (let beside = parent.get_first_child(); beside !== null; beside = beside.get_next_sibling()) {
+          if (beside === child || !beside.get_visible()) continue;
+          beside.set_visible(false);
           this.hidden.add(beside);
         }
       }
       child = parent;
-      parent = parent.getParent();
+      parent = parent.get_parent();
     }
   }
 
@@ -45,19 +43,19 @@ export class FullscreenView {
     const view = this.view;
     if (view === undefined) return;
     this.view = undefined;
-    for (const widget of this.hidden) widget.setVisible(true);
+    for (const widget of this.hidden) widget.set_visible(true);
     this.hidden.clear();
     for (const [stack, page] of this.stacks) {
-      if (page !== null && page.getParent() === stack) stack.setVisibleChild(page);
+      if (page !== null && page.get_parent() === stack) stack.set_visible_child(page);
     }
     this.stacks.clear();
     windowOf(view)?.unfullscreen();
-    view.grabFocus();
+    view.grab_focus();
   }
 }
 
 /** The window that shows `view`: the app's first window, or another one a page opened. */
 function windowOf(view: Gtk.Widget): Gtk.Window | undefined {
-  const root = view.getRoot();
-  return root instanceof gtk().Window ? root : undefined;
+  const root = view.get_root();
+  return root instanceof Gtk.Window ? root : undefined;
 }

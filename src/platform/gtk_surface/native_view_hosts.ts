@@ -1,4 +1,4 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
+import type Gtk from 'gi://Gtk?version=4.0';
 
 /**
  * Where each native view is shown. A view stays in its first holder: moving a web view to another parent
@@ -12,7 +12,7 @@ export class NativeViewHosts {
   show(view: Gtk.Widget, holder: Gtk.Overlay): void {
     if (!this.homes.has(view)) {
       this.homes.set(view, holder);
-      holder.setChild(view);
+      holder.set_child(view);
       return;
     }
     const waiting = this.waiting.get(view) ?? [];
@@ -23,7 +23,7 @@ export class NativeViewHosts {
   release(view: Gtk.Widget, holder: Gtk.Overlay): void {
     const waiting = this.waiting.get(view) ?? [];
     if (this.homes.get(view) === holder) {
-      holder.setChild(null);
+      holder.set_child(null);
       this.homes.delete(view);
       const next = waiting.shift();
       if (next !== undefined) this.show(view, next);

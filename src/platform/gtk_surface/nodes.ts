@@ -1,7 +1,6 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
+import Gtk from 'gi://Gtk?version=4.0';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type { NodeKind, NodeProps, SurfaceNode } from '../../toolkit/surface.js';
-import { gtk } from '../gi.js';
 import { type Alignment, anchoring } from './anchoring.js';
 import { frameStyle, pageClass, progressStyle, type SurfaceStyles } from './css.js';
 import type { FullscreenView } from './fullscreen_view.js';
@@ -65,13 +64,13 @@ export abstract class GtkNode implements SurfaceNode {
 
 function swapClass(widget: Gtk.Widget, previous: string | undefined, next: string): void {
   if (previous === next) return;
-  if (previous !== undefined) widget.removeCssClass(previous);
-  widget.addCssClass(next);
+  if (previous !== undefined) widget.remove_css_class(previous);
+  widget.add_css_class(next);
 }
 
 /** Layers its children: the first is the main child and sets the size, the rest lie over it. */
 class LayerNode extends GtkNode {
-  readonly widget: Gtk.Overlay = new (gtk().Overlay)();
+  readonly widget: Gtk.Overlay = new Gtk.Overlay();
 
   constructor(readonly kind: NodeKind) {
     super();
@@ -84,9 +83,9 @@ class LayerNode extends GtkNode {
     const [main, ...layers] = next;
     let kept = 0;
     while (kept < previousLayers.length && previousLayers[kept] === layers[kept]) kept++;
-    for (const layer of previousLayers.slice(kept)) this.widget.removeOverlay(layer.widget);
-    if (previousMain !== main) this.widget.setChild(main?.widget ?? null);
-    for (const layer of layers.slice(kept)) this.widget.addOverlay(layer.widget);
+    for (const layer of previousLayers.slice(kept)) this.widget.remove_overlay(layer.widget);
+    if (previousMain !== main) this.widget.set_child(main?.widget ?? null);
+    for (const layer of layers.slice(kept)) this.widget.add_overlay(layer.widget);
   }
 }
 
@@ -96,7 +95,7 @@ class PageNode extends LayerNode {
   constructor(props: PropsOf<'page'>) {
     super('page');
     this.fullscreenDialog = props.fullscreenDialog;
-    this.widget.addCssClass(pageClass);
+    this.widget.add_css_class(pageClass);
   }
 
   override update(props: NodeProps): void {
@@ -146,10 +145,10 @@ class SafeAreaNode extends LayerNode {
   }
 }
 
-const aligns: Record<Alignment, () => Gtk.Align> = {
-  fill: () => gtk().Align.FILL,
-  start: () => gtk().Align.START,
-  end: () => gtk().Align.END,
+const aligns: Record<Alignment, Gtk.Align> = {
+  fill: Gtk.Align.FILL,
+  start: Gtk.Align.START,
+  end: Gtk.Align.END,
 };
 
 class AnchoredNode extends LayerNode {
@@ -160,12 +159,12 @@ class AnchoredNode extends LayerNode {
 
   override update(props: NodeProps): void {
     const place = anchoring(props as PropsOf<'anchored'>);
-    this.widget.setHalign(aligns[place.halign]());
-    this.widget.setValign(aligns[place.valign]());
-    this.widget.setMarginStart(place.marginStart);
-    this.widget.setMarginTop(place.marginTop);
-    this.widget.setMarginEnd(place.marginEnd);
-    this.widget.setMarginBottom(place.marginBottom);
+    this.widget.set_halign(aligns[place.halign]);
+    this.widget.set_valign(aligns[place.valign]);
+    this.widget.set_margin_start(place.marginStart);
+    this.widget.set_margin_top(place.marginTop);
+    this.widget.set_margin_end(place.marginEnd);
+    this.widget.set_margin_bottom(place.marginBottom);
   }
 
   override takesInput(): boolean {
@@ -174,7 +173,7 @@ class AnchoredNode extends LayerNode {
 
   protected override place(previous: readonly GtkNode[], next: readonly GtkNode[]): void {
     super.place(previous, next);
-    this.widget.setCanTarget(next.some((child) => child.takesInput()));
+    this.widget.set_can_target(next.some((child) => child.takesInput()));
   }
 }
 
@@ -186,7 +185,7 @@ class AnchoredNode extends LayerNode {
  */
 class NavigatorNode extends GtkNode {
   readonly kind = 'navigator';
-  readonly widget: Gtk.Stack = new (gtk().Stack)();
+  readonly widget: Gtk.Stack = new Gtk.Stack();
   private shownAlone: Gtk.Widget | undefined;
 
   constructor(private readonly fullscreen: FullscreenView) {
@@ -197,7 +196,7 @@ class NavigatorNode extends GtkNode {
 
   protected place(previous: readonly GtkNode[], next: readonly GtkNode[]): void {
     for (const page of previous) if (!next.includes(page)) this.widget.remove(page.widget);
-    for (const page of next) if (!previous.includes(page)) this.widget.addChild(page.widget);
+    for (const page of next) if (!previous.includes(page)) this.widget.add_child(page.widget);
     const top = next.at(-1);
     const alone = top instanceof PageNode && top.fullscreenDialog ? top.content() : undefined;
     if (alone !== this.shownAlone) {
@@ -205,8 +204,8 @@ class NavigatorNode extends GtkNode {
       this.shownAlone = alone;
       if (alone !== undefined) this.fullscreen.enter(alone);
     }
-    if (alone === undefined && top !== undefined && this.widget.getVisibleChild() !== top.widget)
-      this.widget.setVisibleChild(top.widget);
+    if (alone === undefined && top !== undefined && this.widget.get_visible_child() !== top.widget)
+      this.widget.set_visible_child(top.widget);
   }
 }
 
@@ -220,7 +219,6 @@ class ProgressNode extends GtkNode {
     private readonly styles: SurfaceStyles,
   ) {
     super();
-    const Gtk = gtk();
     this.widget = new Gtk.Box({ accessibleRole: Gtk.AccessibleRole.PROGRESS_BAR, canTarget: false });
     this.update(props);
   }
@@ -240,13 +238,13 @@ class ProgressNode extends GtkNode {
 }
 
 function widgetOf(view: NativeView): Gtk.Widget {
-  if (!(view.handle instanceof gtk().Widget)) throw new TypeError('A native view on GTK needs a Gtk.Widget.');
+  if (!(view.handle instanceof Gtk.Widget)) throw new TypeError('A native view on GTK needs a Gtk.Widget.');
   return view.handle;
 }
 
 class NativeViewNode extends GtkNode {
   readonly kind = 'nativeView';
-  readonly widget: Gtk.Overlay = new (gtk().Overlay)();
+  readonly widget: Gtk.Overlay = new Gtk.Overlay();
   /** The view's own widget, which stays in the first node that showed it. */
   view: Gtk.Widget;
 
@@ -272,11 +270,10 @@ class NativeViewNode extends GtkNode {
   }
 
   private show(view: NativeView): Gtk.Widget {
-    const Gtk = gtk();
     const widget = widgetOf(view);
-    widget.setHexpand(true);
-    widget.setVexpand(true);
-    widget.setDirection(Gtk.TextDirection.LTR);
+    widget.set_hexpand(true);
+    widget.set_vexpand(true);
+    widget.set_direction(Gtk.TextDirection.LTR);
     this.hosts.show(widget, this.widget);
     return widget;
   }

@@ -1,7 +1,8 @@
-import type * as Gdk from '../../../types/Gdk-4.0.js';
-import type * as Gtk from '../../../types/Gtk-4.0.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import type { NodeProps, Surface, SurfaceNode, SurfaceWindow, WindowOptions } from '../../toolkit/surface.js';
-import { gdk, glib, gtk } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
@@ -19,8 +20,8 @@ import { createGtkNode, GtkNode, type NodeContext } from './nodes.js';
  * the monitor it places the window on. Without a window manager the window simply fills that monitor.
  */
 function monitorSize(): { width: number; height: number } | undefined {
-  const monitor = gdk().Display.getDefault()?.getMonitors().getItem(0) as Gdk.Monitor | null | undefined;
-  const geometry = monitor?.getGeometry();
+  const monitor = Gdk.Display.get_default()?.get_monitors().get_item(0) as Gdk.Monitor | null | undefined;
+  const geometry = monitor?.get_geometry();
   return geometry === undefined ? undefined : { width: geometry.width, height: geometry.height };
 }
 
@@ -64,13 +65,16 @@ export class GtkSurface implements Surface {
     private readonly beforeWindow: BeforeWindow,
   ) {}
 
+  /**
+   * Called outside any promise's continuation: GJS runs no continuation while another is running, so none
+   * would run in the application's loop started inside one.
+   */
   run(ready: () => void): void {
     this.launchToken = takeActivationToken();
-    const Gtk = gtk();
-    this.dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.getMinorVersion());
+    this.dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.get_minor_version());
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
-    application.on(
+    application.connect(
       'activate',
       guarded(() => {
         // A second launch of the app activates this one again: it shows the window it has, with the token
@@ -85,11 +89,14 @@ export class GtkSurface implements Surface {
       else application.quit();
     });
     this.application = application;
-    if (activateRunningInstance(application, this.launchToken)) return;
-    // Returns when the last window has closed, unless called from a microtask (then it runs on a timer).
-    application.run([]);
+    const passedOn = activateRunningInstance(application, this.launchToken);
+    // A launch that passed itself on has nothing left to do, but GApplication leaves the bus only at the end of
+    // a run (dropped before, it warns that it did not): its run then ends at once.
+    application.connect('handle-local-options', () => (passedOn ? 0 : -1));
+    // Returns when the last window has closed. The app takes no arguments: GApplication is given none to parse.
+    application.run([System.programInvocationName]);
     // Ended before its window was shown, by a signal.
-    this.ending();
+    if (!passedOn) this.ending();
   }
 
   /** False once the window has closed: the app is ending. */
@@ -117,22 +124,12 @@ export class GtkSurface implements Surface {
     application.hold();
     void opens.then(
       guarded((open: boolean) => {
-        if (!open) {
-          application.release();
-          return;
-        }
-        // Not in the promise's own turn: node-gtk runs promise continuations in GLib's prepare phase, where
-        // GDK's Wayland source may have claimed the display's next read, and the engine's first roundtrip to
-        // the compositor, made as the page's load starts, would then wait for that read for good.
-        const GLib = glib();
-        GLib.idleAdd(
-          GLib.PRIORITY_DEFAULT,
-          guarded(() => {
-            ready();
-            application.release();
-            return GLib.SOURCE_REMOVE;
-          }),
-        );
+        if (open) ready();
+        application.release();
+      }),
+      // A failure to answer ends the app as a throw in a callback does.
+      guarded((error: unknown) => {
+        throw error;
       }),
     );
   }
@@ -162,7 +159,7 @@ export class GtkSurface implements Surface {
     // The desktop's form of a screen that fills the phone; the user may restore and resize it, and nothing of
     // that is kept.
     window.maximize();
-    window.on(
+    window.connect(
       'close-request',
       guarded(() => {
         this.closed = true;
@@ -186,7 +183,7 @@ export class GtkSurface implements Surface {
     return {
       root,
       present: () => window.present(),
-      setTitle: (title) => window.setTitle(title === '' ? name : title),
+      setTitle: (title) => window.set_title(title === '' ? name : title),
       close: () => window.close(),
     };
   }
@@ -199,15 +196,15 @@ export class GtkSurface implements Surface {
     child: Gtk.Widget,
   ): Gtk.ApplicationWindow {
     const size = monitorSize();
-    const window = new (gtk().ApplicationWindow)({
-      application: this.application,
+    const window = new Gtk.ApplicationWindow({
+      application: this.application ?? null,
       title,
       ...(size === undefined ? {} : { defaultWidth: size.width * share, defaultHeight: size.height * share }),
       resizable: true,
       cssClasses: [windowClass],
     });
     bindBackAction(window, back);
-    window.setChild(child);
+    window.set_child(child);
     return window;
   }
 
@@ -233,16 +230,15 @@ export class GtkSurface implements Surface {
   requestFrame(callback: () => void): void {
     const call = guarded(callback);
     const window = this.window;
-    if (window?.getMapped()) {
-      window.addTickCallback(() => {
+    if (window?.get_mapped()) {
+      window.add_tick_callback(() => {
         call();
         return false;
       });
       return;
     }
     // An unmapped window has no frame clock running yet.
-    const GLib = glib();
-    GLib.idleAdd(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       call();
       return GLib.SOURCE_REMOVE;
     });
@@ -254,6 +250,6 @@ export class GtkSurface implements Surface {
 
   /** The console is standard error. */
   console(line: string): void {
-    process.stderr.write(`${line}\n`);
+    printerr(line);
   }
 }

@@ -1,23 +1,12 @@
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import GLib from 'gi://GLib';
 import { StartFailure } from './start_failure.js';
 
-function kindOf(file: string): 'directory' | 'other' | 'missing' {
-  try {
-    return statSync(file).isDirectory() ? 'directory' : 'other';
-  } catch {
-    return 'missing';
-  }
-}
+// access(2)'s modes: a directory can be written into when it is writable and searchable.
+const writable = 2 | 1; // W_OK | X_OK
 
-function isWritable(directory: string): boolean {
-  try {
-    accessSync(directory, constants.W_OK | constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+function kindOf(file: string): 'directory' | 'other' | 'missing' {
+  if (GLib.file_test(file, GLib.FileTest.IS_DIR)) return 'directory';
+  return GLib.file_test(file, GLib.FileTest.EXISTS) ? 'other' : 'missing';
 }
 
 /**
@@ -27,8 +16,8 @@ function isWritable(directory: string): boolean {
 export function checkDirectory(directory: string, what: string): void {
   const remedy = 'Move that file away or delete it';
   let existing = directory;
-  while (kindOf(existing) === 'missing' && path.dirname(existing) !== existing)
-    existing = path.dirname(existing);
+  while (kindOf(existing) === 'missing' && GLib.path_get_dirname(existing) !== existing)
+    existing = GLib.path_get_dirname(existing);
   const kind = kindOf(existing);
   const made = existing === directory;
   if (kind === 'other') {
@@ -39,8 +28,8 @@ export function checkDirectory(directory: string, what: string): void {
           remedy,
         );
   }
-  if (!isWritable(existing)) {
-    const user = os.userInfo().username;
+  if (GLib.access(existing, writable) !== 0) {
+    const user = GLib.get_user_name();
     throw made
       ? new StartFailure(
           `its ${what} ${directory} is not writable by ${user}`,
@@ -55,5 +44,5 @@ export function checkDirectory(directory: string, what: string): void {
 
 /** Makes a directory that `checkDirectory` passed, with its parents, readable by its owner only. */
 export function makeDirectory(directory: string): void {
-  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  if (GLib.mkdir_with_parents(directory, 0o700) !== 0) throw new Error(`${directory} could not be made`);
 }

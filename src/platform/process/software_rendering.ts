@@ -1,43 +1,58 @@
-import { readdirSync } from 'node:fs';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { cpuDrawingChoice } from './drawing_choice.js';
 
-/** What makes GTK of minor version `gtkMinor` and WebKit draw with the CPU alone. */
-function cpuDrawing(gtkMinor: number): Readonly<Record<string, string>> {
-  return {
-    // GTK's renderer that needs no GL.
-    GSK_RENDERER: 'cairo',
-    // GTK then sets up no GL at all, whose set-up is a large part of its start. GTK 4.16 moved the switch from
-    // its debugging flags to GDK_DISABLE, and no longer knows the old one.
-    ...(gtkMinor >= 16 ? { GDK_DISABLE: 'gl' } : { GDK_DEBUG: 'gl-disable' }),
-    // WebKit composites pages in shared memory, without probing GL; WebGL still runs, in the web process.
-    WEBKIT_DISABLE_DMABUF_RENDERER: '1',
-  };
+/** The variables of an environment, as far as the drawing choice reads and writes them. */
+export interface Environment {
+  get(name: string): string | undefined;
+  set(name: string, value: string): void;
+  unset(name: string): void;
 }
 
+/** This process's own environment, which GTK and WebKit read and the programs it starts inherit. */
+export const processEnvironment: Environment = {
+  get: (name) => GLib.getenv(name) ?? undefined,
+  set: (name, value) => GLib.setenv(name, value, true),
+  unset: (name) => GLib.unsetenv(name),
+};
+
 function hasRenderNode(renderNodes: string): boolean {
+  let entries: Gio.FileEnumerator;
   try {
-    return readdirSync(renderNodes).some((name) => name.startsWith('renderD'));
+    entries = Gio.File.new_for_path(renderNodes).enumerate_children(
+      'standard::name',
+      Gio.FileQueryInfoFlags.NONE,
+      null,
+    );
   } catch {
     return false; // no GPU driver at all
+  }
+  try {
+    for (let entry = entries.next_file(null); entry !== null; entry = entries.next_file(null))
+      if (entry.get_name().startsWith('renderD')) return true;
+    return false;
+  } finally {
+    entries.close(null);
   }
 }
 
 /**
- * Without a GPU, GL runs in software, emulating on the CPU what the CPU can draw itself: then GTK and WebKit
- * draw with the CPU alone, by the switches the GTK of that minor version knows. A rendering choice the user made
- * stays, and then the app makes none. Called once GTK's library is loaded (which tells its version) and before
+ * Puts the drawing choice (`cpuDrawingChoice`) into the environment. Called once GTK's library is loaded (which tells its version) and before
  * GTK starts; the returned function takes the choice out of the environment again once the window and the engine
  * are drawing (each keeps what it chose for the process), so that the programs the app opens do not inherit it.
  */
 export function drawWithCpuWithoutGpu(
   gtkMinor: number,
-  env = process.env,
+  env: Environment = processEnvironment,
   renderNodes = '/dev/dri',
 ): () => void {
-  const choice = cpuDrawing(gtkMinor);
-  const names = Object.keys(choice);
-  if (names.some((name) => env[name] !== undefined) || hasRenderNode(renderNodes)) return () => {};
-  Object.assign(env, choice);
+  const choice = cpuDrawingChoice(
+    gtkMinor,
+    (name) => env.get(name) !== undefined,
+    hasRenderNode(renderNodes),
+  );
+  for (const [name, value] of Object.entries(choice)) env.set(name, value);
   return () => {
-    for (const name of names) delete env[name];
+    for (const name of Object.keys(choice)) env.unset(name);
   };
 }

@@ -1,6 +1,6 @@
 import type GtkNamespace from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
-import System from 'system';
+import { exitSoon } from '../fatal.js';
 import type { StartFailure } from './start_failure.js';
 
 type Gtk = typeof GtkNamespace;
@@ -34,13 +34,11 @@ function showErrorWindow(Gtk: Gtk, text: string): void {
 }
 
 /**
- * Prints the failure's one line, shows it in a window when GTK loaded (`Gtk`) and has a display, and ends with
- * status 1.
+ * Prints the failure's one line, shows it in a window when GTK loaded (`Gtk`) and has a display, and ends the
+ * process with status 1.
  */
-export function reportStartFailure(failure: StartFailure, Gtk: Gtk | undefined): never {
+export function reportStartFailure(failure: StartFailure, Gtk: Gtk | undefined): void {
   printerr(failure.message);
-  if (Gtk?.init_check())
-    showErrorWindow(Gtk, failure.message);
-  System.exit(1);
-  throw failure;
+  if (Gtk?.init_check()) showErrorWindow(Gtk, failure.message);
+  exitSoon(1);
 }

@@ -1,22 +1,37 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type { PermissionResource, WebChromeClient } from '../../webview_host/engine.js';
-import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { printWithSystemDialog } from './printing.js';
 
+// The schemes whose addresses have an origin of their own; any other's is opaque.
+const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443, ws: 80, wss: 443, ftp: 21 };
+
+/** The page's origin as the page itself names it (`location.origin`); '' for an address that does not parse. */
 function originOf(uri: string): string {
-  return URL.canParse(uri) ? new URL(uri).origin : '';
+  let parsed: GLib.Uri;
+  try {
+    parsed = GLib.Uri.parse(uri, GLib.UriFlags.NONE);
+  } catch {
+    return '';
+  }
+  const scheme = parsed.get_scheme().toLowerCase();
+  const defaultPort = defaultPorts[scheme];
+  const host = parsed.get_host();
+  if (defaultPort === undefined || host === null || host === '') return 'null';
+  const port = parsed.get_port();
+  const name = host.includes(':') ? `[${host}]` : host;
+  return `${scheme}://${name.toLowerCase()}${port === -1 || port === defaultPort ? '' : `:${port}`}`;
 }
 
-function resourcesOf(request: WK.PermissionRequest): PermissionResource[] {
-  const WebKit = webkit();
+function resourcesOf(request: WebKit.PermissionRequest): PermissionResource[] {
   if (request instanceof WebKit.NotificationPermissionRequest) return ['notifications'];
   if (!(request instanceof WebKit.UserMediaPermissionRequest)) return ['other'];
   const resources: PermissionResource[] = [];
-  if (WebKit.userMediaPermissionIsForVideoDevice(request)) resources.push('camera');
-  if (WebKit.userMediaPermissionIsForAudioDevice(request)) resources.push('microphone');
-  if (WebKit.userMediaPermissionIsForDisplayDevice(request)) resources.push('display');
+  if (WebKit.user_media_permission_is_for_video_device(request)) resources.push('camera');
+  if (WebKit.user_media_permission_is_for_audio_device(request)) resources.push('microphone');
+  if (WebKit.user_media_permission_is_for_display_device(request)) resources.push('display');
   return resources.length > 0 ? resources : ['other'];
 }
 
@@ -34,36 +49,36 @@ export class ChromeEvents {
   private fullscreen = false;
 
   constructor(
-    private readonly view: WK.WebView,
+    private readonly view: WebKit.WebView,
     private readonly nativeView: NativeView,
   ) {
-    view.on(
+    view.connect(
       'permission-request',
-      guarded((request) => this.permissionRequested(request)),
+      guarded((_view, request) => this.permissionRequested(request)),
     );
-    view.on(
+    view.connect(
       'run-file-chooser',
-      guarded((request) => this.fileChooserRequested(request)),
+      guarded((_view, request) => this.fileChooserRequested(request)),
     );
     printWithSystemDialog(view, () => this.client?.onPrintRequest() === true);
-    view.on(
+    view.connect(
       'enter-fullscreen',
       guarded(() => this.enteredFullscreen()),
     );
-    view.on(
+    view.connect(
       'leave-fullscreen',
       guarded(() => this.leftFullscreen()),
     );
-    view.on(
+    view.connect(
       'notify::title',
-      guarded(() => this.client?.onReceivedTitle(view.getTitle() ?? '')),
+      guarded(() => this.client?.onReceivedTitle(view.get_title() ?? '')),
     );
-    view.on(
+    view.connect(
       'close',
       guarded(() => this.client?.onCloseWindow()),
     );
     // A web process that dies in full screen takes its leave-fullscreen with it.
-    view.on(
+    view.connect(
       'web-process-terminated',
       guarded(() => {
         if (this.fullscreen) this.leftFullscreen();
@@ -71,14 +86,14 @@ export class ChromeEvents {
     );
   }
 
-  private permissionRequested(request: WK.PermissionRequest): boolean {
+  private permissionRequested(request: WebKit.PermissionRequest): boolean {
     const client = this.client;
     if (client === undefined) {
       request.deny();
       return true;
     }
-    const origin = originOf(this.view.getUri());
-    if (request instanceof webkit().GeolocationPermissionRequest) {
+    const origin = originOf(this.view.get_uri());
+    if (request instanceof WebKit.GeolocationPermissionRequest) {
       // WebKitGTK asks again on each request: there is nothing to retain an answer in.
       client.onGeolocationPermissionsShowPrompt(origin, {
         invoke: (_origin, allow) => (allow ? request.allow() : request.deny()),
@@ -96,15 +111,18 @@ export class ChromeEvents {
     return true;
   }
 
-  private fileChooserRequested(request: WK.FileChooserRequest): boolean {
+  private fileChooserRequested(request: WebKit.FileChooserRequest): boolean {
     let answered = false;
     const answer = (paths: readonly string[]) => {
       if (answered) return;
       answered = true;
-      if (paths.length > 0) request.selectFiles([...paths]);
+      if (paths.length > 0) request.select_files([...paths]);
       else request.cancel();
     };
-    const params = { acceptTypes: request.getMimeTypes() ?? [], allowsMultiple: request.getSelectMultiple() };
+    const params = {
+      acceptTypes: request.get_mime_types() ?? [],
+      allowsMultiple: request.get_select_multiple(),
+    };
     if (this.client?.onShowFileChooser(answer, params) !== true) answer([]);
     return true;
   }
@@ -132,9 +150,9 @@ export class ChromeEvents {
 
   // The web view has no call for leaving full screen; the page's own API ends it and emits leave-fullscreen.
   private exitFullscreen(): void {
-    this.view.evaluateJavascript(exitFullscreenScript, -1, null, null, null, (_source, result) => {
+    this.view.evaluate_javascript(exitFullscreenScript, -1, null, null, null, (_source, result) => {
       try {
-        this.view.evaluateJavascriptFinish(result);
+        this.view.evaluate_javascript_finish(result);
       } catch {
         // The page went away meanwhile: it is not in full screen any more.
       }

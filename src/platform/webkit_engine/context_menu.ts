@@ -1,10 +1,9 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { ContextMenuItemKind } from '../../webview_host/engine.js';
-import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 
-function kindOf(action: WK.ContextMenuAction): ContextMenuItemKind {
-  const A = webkit().ContextMenuAction;
+function kindOf(action: WebKit.ContextMenuAction): ContextMenuItemKind {
+  const A = WebKit.ContextMenuAction;
   switch (action) {
     case A.CUT:
     case A.PASTE:
@@ -67,27 +66,27 @@ function kindOf(action: WK.ContextMenuAction): ContextMenuItemKind {
 }
 
 /** Takes out what `keeps` refuses, then the separators left at an end or doubled. True: nothing is left. */
-function prune(menu: WK.ContextMenu, keeps: (kind: ContextMenuItemKind) => boolean): boolean {
-  for (const item of menu.getItems()) {
-    if (item.isSeparator()) continue;
-    const submenu = item.getSubmenu();
-    const empty = submenu === null ? !keeps(kindOf(item.getStockAction())) : prune(submenu, keeps);
+function prune(menu: WebKit.ContextMenu, keeps: (kind: ContextMenuItemKind) => boolean): boolean {
+  for (const item of menu.get_items()) {
+    if (item.is_separator()) continue;
+    const submenu = item.get_submenu();
+    const empty = submenu === null ? !keeps(kindOf(item.get_stock_action())) : prune(submenu, keeps);
     if (empty) menu.remove(item);
   }
   let previousWasSeparator = true;
-  for (const item of menu.getItems()) {
-    if (item.isSeparator() && previousWasSeparator) menu.remove(item);
-    previousWasSeparator = item.isSeparator();
+  for (const item of menu.get_items()) {
+    if (item.is_separator() && previousWasSeparator) menu.remove(item);
+    previousWasSeparator = item.is_separator();
   }
-  const last = menu.getItems().at(-1);
-  if (last?.isSeparator()) menu.remove(last);
-  return menu.getNItems() === 0;
+  const last = menu.get_items().at(-1);
+  if (last?.is_separator()) menu.remove(last);
+  return menu.get_n_items() === 0;
 }
 
 /** The engine's context menu, with only the items `keeps` allows; a menu left empty does not open. */
-export function trimContextMenu(view: WK.WebView, keeps: (kind: ContextMenuItemKind) => boolean): void {
-  view.on(
+export function trimContextMenu(view: WebKit.WebView, keeps: (kind: ContextMenuItemKind) => boolean): void {
+  view.connect(
     'context-menu',
-    guarded((menu: WK.ContextMenu) => prune(menu, keeps)),
+    guarded((_view, menu) => prune(menu, keeps)),
   );
 }

@@ -1,4 +1,4 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import type WebKit from 'gi://WebKit?version=6.0';
 import type { DownloadListener } from '../../webview_host/engine.js';
 
 // A length the server did not give, or a download cancelled before its response came.
@@ -14,21 +14,21 @@ export function isAttachment(contentDisposition: string): boolean {
  * file there of the same name. True when decided here.
  */
 export function decideResponse(
-  decision: WK.ResponsePolicyDecision,
+  decision: WebKit.ResponsePolicyDecision,
   listener: DownloadListener | undefined,
   userAgent: string,
 ): boolean {
-  const response = decision.getResponse();
-  const headers = response.getHttpHeaders();
-  const contentDisposition = headers?.getOne('Content-Disposition') ?? '';
-  if (!isAttachment(contentDisposition) && decision.isMimeTypeSupported()) return false;
+  const response = decision.get_response();
+  const headers = response.get_http_headers();
+  const contentDisposition = headers?.get_one('Content-Disposition') ?? '';
+  if (!isAttachment(contentDisposition) && decision.is_mime_type_supported()) return false;
   decision.ignore();
   listener?.onDownloadStart(
-    response.getUri(),
+    response.get_uri(),
     userAgent,
     contentDisposition,
-    response.getMimeType() ?? '',
-    Number(headers?.getOne('Content-Length') ?? unknownLength),
+    response.get_mime_type() ?? '',
+    Number(headers?.get_one('Content-Length') ?? unknownLength),
   );
   return true;
 }
@@ -38,10 +38,10 @@ export function decideResponse(
  * the listener what is known of it: its address.
  */
 export function cancelDownload(
-  download: WK.Download,
+  download: WebKit.Download,
   listener: DownloadListener | undefined,
   userAgent: string,
 ): void {
   download.cancel();
-  listener?.onDownloadStart(download.getRequest().getUri(), userAgent, '', '', unknownLength);
+  listener?.onDownloadStart(download.get_request().get_uri(), userAgent, '', '', unknownLength);
 }

@@ -1,5 +1,4 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
-import { webkit } from '../gi.js';
+import WebKit from 'gi://WebKit?version=6.0';
 
 /**
  * A drag that a page starts offers one action, the first the page allows of copy, move and link. WebKitGTK
@@ -15,11 +14,10 @@ const oneActionScript = `addEventListener('dragstart', (event) => {
   transfer.effectAllowed = /copy|all|uninitialized/.test(allowed) ? 'copy' : /move/i.test(allowed) ? 'move' : 'link';
 });`;
 
-export function offerOneDragAction(view: WK.WebView): void {
-  const WebKit = webkit();
+export function offerOneDragAction(view: WebKit.WebView): void {
   view
-    .getUserContentManager()
-    .addScript(
+    .get_user_content_manager()
+    .add_script(
       WebKit.UserScript.new(
         oneActionScript,
         WebKit.UserContentInjectedFrames.ALL_FRAMES,

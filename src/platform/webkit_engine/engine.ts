@@ -1,7 +1,6 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
-import type * as WK from '../../../types/WebKit-6.0.js';
+import type Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { Engine, EnginePolicy, EngineWebView } from '../../webview_host/engine.js';
-import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { cancelDownload } from './downloads.js';
 import { memoryLimitedWebContext } from './memory_limit.js';
@@ -10,9 +9,9 @@ import { WebKitEngineWebView } from './web_view.js';
 
 /** The engine on WebKitGTK 6.0. Its network session and web context open with the first web view. */
 export class WebKitEngine implements Engine {
-  private session: WK.NetworkSession | undefined;
-  private context: WK.WebContext | undefined;
-  private readonly views = new WeakMap<WK.WebView, WebKitEngineWebView>();
+  private session: WebKit.NetworkSession | undefined;
+  private context: WebKit.WebContext | undefined;
+  private readonly views = new WeakMap<WebKit.WebView, WebKitEngineWebView>();
 
   constructor(
     private readonly options: SessionOptions,
@@ -21,7 +20,7 @@ export class WebKitEngine implements Engine {
 
   createWebView(): EngineWebView {
     this.context ??= memoryLimitedWebContext(this.policy);
-    const webView = new (webkit().WebView)({
+    const webView = new WebKit.WebView({
       networkSession: this.networkSession(),
       webContext: this.context,
     });
@@ -29,23 +28,23 @@ export class WebKitEngine implements Engine {
   }
 
   /** A new window's web view shares the web process of the one that opened it, which it must not end. */
-  private wrap(webView: WK.WebView, ownsProcess: boolean): WebKitEngineWebView {
+  private wrap(webView: WebKit.WebView, ownsProcess: boolean): WebKitEngineWebView {
     const view = new WebKitEngineWebView(webView, this.policy, (related) => this.wrap(related, false));
     whenWindowCloses(webView, () => {
-      if (ownsProcess && this.policy.endsWebProcessWithWindow) webView.terminateWebProcess();
+      if (ownsProcess && this.policy.endsWebProcessWithWindow) webView.terminate_web_process();
       view.windowClosed();
     });
     this.views.set(webView, view);
     return view;
   }
 
-  private networkSession(): WK.NetworkSession {
+  private networkSession(): WebKit.NetworkSession {
     if (this.session !== undefined) return this.session;
     const session = openNetworkSession(this.options);
-    session.on(
+    session.connect(
       'download-started',
-      guarded((download) => {
-        const view = this.views.get(download.getWebView());
+      guarded((_session, download) => {
+        const view = this.views.get(download.get_web_view());
         if (view !== undefined) view.downloadStarted(download);
         else cancelDownload(download, undefined, '');
       }),
@@ -59,12 +58,12 @@ export class WebKitEngine implements Engine {
  * Calls `closed` when the view's window closes. What the page stored has reached the network process by then.
  * (The view itself is unrealized and realized again on its way into full screen.)
  */
-function whenWindowCloses(webView: WK.WebView, closed: () => void): void {
+function whenWindowCloses(webView: WebKit.WebView, closed: () => void): void {
   let window: Gtk.Window | undefined;
-  webView.on('realize', () => {
+  webView.connect('realize', () => {
     if (window !== undefined) return;
-    window = webView.getRoot() as Gtk.Window;
-    window.on(
+    window = webView.get_root() as Gtk.Window;
+    window.connect(
       'close-request',
       guarded(() => {
         closed();

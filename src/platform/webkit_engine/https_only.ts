@@ -1,5 +1,5 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
-import { glib, webkit } from '../gi.js';
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
 
 // WebKit's content filters can block a scheme but, in this version, not upgrade it ('make-https' is ignored).
 // A plain-http main-frame load that the filter blocks fails, and the host loads its https form instead.
@@ -13,17 +13,16 @@ function rulesBlocking(schemes: readonly string[]): string {
  * Keeps a web view from fetching anything of the schemes given: pages, frames, images, scripts, fetches and
  * sockets. The filter is compiled at each start, off the main thread; the promise settles once it is in place.
  */
-export function blockSchemes(view: WK.WebView, schemes: readonly string[]): Promise<void> {
+export function blockSchemes(view: WebKit.WebView, schemes: readonly string[]): Promise<void> {
   const rules = rulesBlocking(schemes);
-  const WebKit = webkit();
-  const GLib = glib();
   const cacheDirectory =
-    view.getNetworkSession().getWebsiteDataManager().getBaseCacheDirectory() ?? GLib.getUserCacheDir();
-  const store = WebKit.UserContentFilterStore.new(GLib.buildFilenamev([cacheDirectory, 'content-filters']));
+    view.get_network_session().get_website_data_manager().get_base_cache_directory() ??
+    GLib.get_user_cache_dir();
+  const store = WebKit.UserContentFilterStore.new(GLib.build_filenamev([cacheDirectory, 'content-filters']));
   return new Promise((resolve, reject) => {
-    store.save('https-only', GLib.Bytes.new([...Buffer.from(rules)]), null, (_source, result) => {
+    store.save('https-only', GLib.Bytes.new(new TextEncoder().encode(rules)), null, (_source, result) => {
       try {
-        view.getUserContentManager().addFilter(store.saveFinish(result));
+        view.get_user_content_manager().add_filter(store.save_finish(result));
         resolve();
       } catch (error) {
         reject(error);

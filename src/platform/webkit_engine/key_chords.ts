@@ -1,9 +1,9 @@
 import type { KeyChord, Modifiers } from '../../webview_host/page_keys.js';
-import { gdk } from '../gi.js';
+import Gdk from 'gi://Gdk?version=4.0';
 
 /** GDK's modifier state in the host's terms. */
 export function modifiersOf(state: number): Modifiers {
-  const { ModifierType } = gdk();
+  const { ModifierType } = Gdk;
   return {
     ctrl: (state & ModifierType.CONTROL_MASK) !== 0,
     shift: (state & ModifierType.SHIFT_MASK) !== 0,
@@ -14,5 +14,5 @@ export function modifiersOf(state: number): Modifiers {
 
 /** A GDK key press in the host's terms: the key by its keysym name. */
 export function chordOf(keyval: number, state: number): KeyChord {
-  return { key: gdk().keyvalName(keyval) ?? '', ...modifiersOf(state) };
+  return { key: Gdk.keyval_name(keyval) ?? '', ...modifiersOf(state) };
 }

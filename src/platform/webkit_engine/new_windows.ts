@@ -1,11 +1,10 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { EngineWebView, NewWindowRequest } from '../../webview_host/engine.js';
-import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 
 /** A new window's web view, which takes the navigation held back while the host decided. */
 export interface NewWindowView extends EngineWebView {
-  decide(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): void;
+  decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): void;
 }
 
 // WebKitGTK tells a window opened with `noopener` (or from a plain `target=_blank` link) from one that keeps
@@ -19,34 +18,33 @@ const keepsOpenerScript = 'window.opener !== null';
  * both. Yes: the navigation goes on, and the host shows the view. No: it is ignored, and the view dropped.
  */
 export function takeNewWindows(
-  view: WK.WebView,
-  wrap: (related: WK.WebView) => NewWindowView,
+  view: WebKit.WebView,
+  wrap: (related: WebKit.WebView) => NewWindowView,
   requested: (request: NewWindowRequest) => boolean,
 ): void {
-  view.on(
+  view.connect(
     'create',
-    guarded((action: WK.NavigationAction) => {
-      const WebKit = webkit();
-      const isUserGesture = action.isUserGesture();
+    guarded((_view, action) => {
+      const isUserGesture = action.is_user_gesture();
       const related = new WebKit.WebView({ relatedView: view });
-      let held: WK.NavigationPolicyDecision | undefined;
+      let held: WebKit.NavigationPolicyDecision | undefined;
       let keepsOpener: boolean | undefined;
       let answered = false;
       const ask = () => {
         if (answered || held === undefined || keepsOpener === undefined) return;
         answered = true;
-        const url = held.getNavigationAction().getRequest().getUri();
+        const url = held.get_navigation_action().get_request().get_uri();
         if (requested({ url, isUserGesture, keepsOpener, webView: opened }))
           opened.decide(held, WebKit.PolicyDecisionType.NAVIGATION_ACTION);
         else held.ignore();
       };
       // Before the view's own page events, which see the held navigation once it goes on.
-      related.on(
+      related.connect(
         'decide-policy',
-        guarded((decision: WK.PolicyDecision, type: WK.PolicyDecisionType) => {
+        guarded((_related, decision, type) => {
           if (answered || type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
-          const navigation = decision as WK.NavigationPolicyDecision;
-          const url = navigation.getNavigationAction().getRequest().getUri();
+          const navigation = decision as WebKit.NavigationPolicyDecision;
+          const url = navigation.get_navigation_action().get_request().get_uri();
           // The empty page a window starts with, before the page gives it an address.
           if (url === '' || url === 'about:blank') return false;
           if (held !== undefined) decision.ignore();
@@ -55,12 +53,12 @@ export function takeNewWindows(
           return true;
         }),
       );
-      related.on(
+      related.connect(
         'ready-to-show',
         guarded(() => {
-          related.evaluateJavascript(keepsOpenerScript, -1, null, null, null, (_source, result) => {
+          related.evaluate_javascript(keepsOpenerScript, -1, null, null, null, (_source, result) => {
             try {
-              keepsOpener = related.evaluateJavascriptFinish(result).toBoolean();
+              keepsOpener = related.evaluate_javascript_finish(result).to_boolean();
             } catch {
               keepsOpener = false;
             }

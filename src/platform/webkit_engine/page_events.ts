@@ -1,7 +1,6 @@
-import type * as GLib from '../../../types/GLib-2.0.js';
-import type * as WK from '../../../types/WebKit-6.0.js';
+import type GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { DownloadListener, EngineWebView, WebViewClient } from '../../webview_host/engine.js';
-import { webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { decideResponse } from './downloads.js';
 import { webViewErrorOf } from './load_errors.js';
@@ -22,10 +21,9 @@ export interface PageClients extends EngineWebView {
 
 /** Failures that are WebKit's account of a load being replaced or ignored on purpose, not of an error. */
 function isWithdrawn(error: GLib.Error): boolean {
-  const WebKit = webkit();
-  if (error.domain === WebKit.networkErrorQuark()) return error.code === WebKit.NetworkError.CANCELLED;
+  if (error.domain === WebKit.network_error_quark()) return error.code === WebKit.NetworkError.CANCELLED;
   return (
-    error.domain === WebKit.policyErrorQuark() &&
+    error.domain === WebKit.policy_error_quark() &&
     error.code === WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE
   );
 }
@@ -45,22 +43,22 @@ export class PageEvents {
   private hostLoad: string | undefined;
 
   constructor(
-    private readonly view: WK.WebView,
+    private readonly view: WebKit.WebView,
     private readonly clients: PageClients,
   ) {
-    view.on(
+    view.connect(
       'decide-policy',
-      guarded((decision, type) => this.decidePolicy(decision, type)),
+      guarded((_view, decision, type) => this.decidePolicy(decision, type)),
     );
-    view.on(
+    view.connect(
       'load-changed',
-      guarded((event) => this.loadChanged(event)),
+      guarded((_view, event) => this.loadChanged(event)),
     );
-    view.on(
+    view.connect(
       'load-failed',
-      guarded((_event, uri, error) => this.loadFailed(uri, error)),
+      guarded((_view, _event, uri, error) => this.loadFailed(uri, error)),
     );
-    view.on(
+    view.connect(
       'notify::uri',
       guarded(() => this.uriChanged()),
     );
@@ -73,12 +71,12 @@ export class PageEvents {
   }
 
   /** True when the decision is made, or will be; false leaves it to WebKit, which uses it. */
-  decidePolicy(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): boolean {
-    const { PolicyDecisionType } = webkit();
+  decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    const { PolicyDecisionType } = WebKit;
     switch (type) {
       case PolicyDecisionType.NAVIGATION_ACTION: {
-        const navigation = decision as WK.NavigationPolicyDecision;
-        const url = navigation.getNavigationAction().getRequest().getUri();
+        const navigation = decision as WebKit.NavigationPolicyDecision;
+        const url = navigation.get_navigation_action().get_request().get_uri();
         if (this.clients.httpsOnly.decidesBeforeBlock(url)) return this.decideNavigation(navigation);
         return this.afterHttpsOnly(decision, () => this.decideNavigation(navigation));
       }
@@ -89,7 +87,7 @@ export class PageEvents {
         // A page parsed meanwhile could fetch its images in the clear.
         return this.afterHttpsOnly(decision, () =>
           decideResponse(
-            decision as WK.ResponsePolicyDecision,
+            decision as WebKit.ResponsePolicyDecision,
             this.clients.downloadListener,
             this.clients.userAgent,
           ),
@@ -102,7 +100,7 @@ export class PageEvents {
    * Until the filter is in place, a decision that could let something be fetched in the clear is held, and
    * made once it is: the start page's request goes out meanwhile, and only its parsing waits.
    */
-  private afterHttpsOnly(decision: WK.PolicyDecision, decide: () => boolean): boolean {
+  private afterHttpsOnly(decision: WebKit.PolicyDecision, decide: () => boolean): boolean {
     const { httpsOnly } = this.clients;
     if (httpsOnly.ready) return decide();
     void httpsOnly.settled.then(
@@ -113,21 +111,21 @@ export class PageEvents {
     return true;
   }
 
-  private decideNavigation(decision: WK.NavigationPolicyDecision): boolean {
-    const action = decision.getNavigationAction();
-    const request = action.getRequest();
-    const url = request.getUri();
+  private decideNavigation(decision: WebKit.NavigationPolicyDecision): boolean {
+    const action = decision.get_navigation_action();
+    const request = action.get_request();
+    const url = request.get_uri();
     this.target = url;
-    const fromHost = this.hostLoad === url && !action.isRedirect();
+    const fromHost = this.hostLoad === url && !action.is_redirect();
     this.hostLoad = undefined;
     const client = this.clients.webViewClient;
     if (client === undefined || fromHost) return false;
-    const method = request.getHttpMethod() || 'GET';
+    const method = request.get_http_method() || 'GET';
     // WebKitGTK does not tell which frame a navigation is for.
     const isLinkActivation =
-      action.getNavigationType() === webkit().NavigationType.LINK_CLICKED &&
-      action.isUserGesture() &&
-      !action.isRedirect();
+      action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED &&
+      action.is_user_gesture() &&
+      !action.is_redirect();
     if (
       client.shouldOverrideUrlLoading(this.clients, { url, isForMainFrame: true, method, isLinkActivation })
     ) {
@@ -139,13 +137,13 @@ export class PageEvents {
     return true;
   }
 
-  private loadChanged(event: WK.LoadEvent): void {
-    const { LoadEvent } = webkit();
+  private loadChanged(event: WebKit.LoadEvent): void {
+    const { LoadEvent } = WebKit;
     const client = this.clients.webViewClient;
     switch (event) {
       case LoadEvent.STARTED:
         this.phase = 'provisional';
-        this.startedUrl = this.target || this.view.getUri();
+        this.startedUrl = this.target || this.view.get_uri();
         this.target = '';
         client?.onPageStarted(this.startedUrl);
         break;
@@ -155,7 +153,7 @@ export class PageEvents {
       case LoadEvent.FINISHED:
         this.phase = 'idle';
         this.target = '';
-        client?.onPageFinished(this.view.getUri() || this.startedUrl);
+        client?.onPageFinished(this.view.get_uri() || this.startedUrl);
         break;
     }
   }
@@ -177,13 +175,8 @@ export class PageEvents {
    * a failure going back), and its STARTED takes the target.
    */
   private uriChanged(): void {
-    if (this.phase === 'provisional' || (this.phase === 'idle' && this.isLoading())) return;
-    if (!this.view.getUri()) return;
+    if (this.phase === 'provisional' || (this.phase === 'idle' && this.view.isLoading)) return;
+    if (!this.view.get_uri()) return;
     this.target = '';
-  }
-
-  private isLoading(): boolean {
-    // Typed as the property, but at run time the name is the method.
-    return (this.view as unknown as { isLoading(): boolean }).isLoading();
   }
 }

@@ -1,4 +1,4 @@
-import { soup } from '../gi.js';
+import Soup from 'gi://Soup?version=3.0';
 
 /**
  * The registrable domain of `host` by libsoup's lookup over the public-suffix list the system ships (libpsl);
@@ -6,7 +6,7 @@ import { soup } from '../gi.js';
  */
 export function registrableDomainOf(host: string): string | undefined {
   try {
-    return soup().tldGetBaseDomain(host);
+    return Soup.tld_get_base_domain(host);
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import type WebKit from 'gi://WebKit?version=6.0';
 import type { EnginePolicy } from '../../webview_host/engine.js';
 import type { ReloadCommand } from '../../webview_host/page_keys.js';
 import { captureKeys } from '../captured_keys.js';
@@ -9,7 +9,7 @@ import { chordOf } from './key_chords.js';
  * the page does not see them.
  */
 export function bindReloadKeys(
-  view: WK.WebView,
+  view: WebKit.WebView,
   policy: EnginePolicy,
   reload: (command: ReloadCommand) => void,
 ): void {

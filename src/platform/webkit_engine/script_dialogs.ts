@@ -1,9 +1,9 @@
-import type * as Gtk from '../../../types/Gtk-4.0.js';
-import type * as Pango from '../../../types/Pango-1.0.js';
-import type * as WK from '../../../types/WebKit-6.0.js';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango?version=1.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { EnginePolicy } from '../../webview_host/engine.js';
 import type { ScriptDialogKind } from '../../webview_host/script_dialogs.js';
-import { gdk, gtk, webkit } from '../gi.js';
 import { guarded } from '../guarded.js';
 import { makeModalTo } from '../modal_windows.js';
 
@@ -11,11 +11,11 @@ import { makeModalTo } from '../modal_windows.js';
 const edge = 16;
 const widest = 420;
 const controlsHeight = 140;
-// Pango's WORD_CHAR, which node-gtk's Pango is not loaded for: a long word breaks rather than widen the dialog.
-const wrapAnywhere = 2 as Pango.WrapMode;
+// A long word breaks rather than widen the dialog.
+const wrapAnywhere = Pango.WrapMode.WORD_CHAR;
 
-function kindOf(type: WK.ScriptDialogType): ScriptDialogKind {
-  const { ScriptDialogType } = webkit();
+function kindOf(type: WebKit.ScriptDialogType): ScriptDialogKind {
+  const { ScriptDialogType } = WebKit;
   switch (type) {
     case ScriptDialogType.ALERT:
       return 'alert';
@@ -33,32 +33,30 @@ function kindOf(type: WK.ScriptDialogType): ScriptDialogKind {
  * moves or deletes, or a click, starts editing the text instead.
  */
 function replaceOnFirstCharacter(entry: Gtk.Entry): void {
-  const Gtk = gtk();
-  const Gdk = gdk();
   let pristine = true;
   const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
+  keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  keys.connect(
     'key-pressed',
-    guarded((keyval: number, _keycode: number, state: number) => {
+    guarded((_keys, keyval, _keycode, state) => {
       if (!pristine) return false;
       pristine = false;
-      const character = Gdk.keyvalToUnicode(keyval);
+      const character = Gdk.keyval_to_unicode(keyval);
       const modifiers =
         Gdk.ModifierType.CONTROL_MASK | Gdk.ModifierType.ALT_MASK | Gdk.ModifierType.SUPER_MASK;
-      if (character >= 0x20 && character !== 0x7f && (state & modifiers) === 0) entry.setText('');
+      if (character >= 0x20 && character !== 0x7f && (state & modifiers) === 0) entry.set_text('');
       return false;
     }),
   );
   const click = new Gtk.GestureClick();
-  click.on(
+  click.connect(
     'pressed',
     guarded(() => {
       pristine = false;
     }),
   );
-  entry.addController(keys);
-  entry.addController(click);
+  entry.add_controller(keys);
+  entry.add_controller(click);
 }
 
 /**
@@ -68,20 +66,18 @@ function replaceOnFirstCharacter(entry: Gtk.Entry): void {
  * text of a prompt is not selected: a selection would claim the X primary selection, whose change of owner
  * sometimes leaves the web process hanging in its own X connection, and the page frozen with it.
  */
-function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePolicy): void {
-  const Gtk = gtk();
-  const WebKit = webkit();
-  const type = dialog.getDialogType();
-  const parent = view.getRoot() as Gtk.Window | null;
-  const width = Math.max(1, Math.min(widest, (parent?.getWidth() ?? widest + 2 * edge) - 2 * edge));
-  const height = Math.max(1, (parent?.getHeight() ?? 480) - 2 * edge);
+function showDialog(view: WebKit.WebView, dialog: WebKit.ScriptDialog, policy: EnginePolicy): void {
+  const type = dialog.get_dialog_type();
+  const parent = view.get_root() as Gtk.Window | null;
+  const width = Math.max(1, Math.min(widest, (parent?.get_width() ?? widest + 2 * edge) - 2 * edge));
+  const height = Math.max(1, (parent?.get_height() ?? 480) - 2 * edge);
   const window = new Gtk.Window({
     resizable: false,
-    title: policy.scriptDialogTitle(view.getUri() ?? ''),
+    title: policy.scriptDialogTitle(view.get_uri() ?? ''),
     defaultWidth: width,
   });
   if (parent !== null) makeModalTo(window, parent);
-  window.setSizeRequest(width, -1);
+  window.set_size_request(width, -1);
 
   const box = new Gtk.Box({
     orientation: Gtk.Orientation.VERTICAL,
@@ -92,22 +88,22 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
     marginEnd: edge,
   });
   const message = new Gtk.Label({
-    label: dialog.getMessage(),
+    label: dialog.get_message(),
     wrap: true,
     wrapMode: wrapAnywhere,
     xalign: 0,
   });
   // A long message scrolls rather than push the dialog past the window's bottom.
   const scroller = new Gtk.ScrolledWindow({ hscrollbarPolicy: Gtk.PolicyType.NEVER });
-  scroller.setPropagateNaturalHeight(true);
-  scroller.setMaxContentHeight(Math.max(1, height - controlsHeight));
-  scroller.setChild(message);
+  scroller.set_propagate_natural_height(true);
+  scroller.set_max_content_height(Math.max(1, height - controlsHeight));
+  scroller.set_child(message);
   box.append(scroller);
 
   const entry =
     type === WebKit.ScriptDialogType.PROMPT ? new Gtk.Entry({ activatesDefault: true }) : undefined;
   if (entry !== undefined) {
-    entry.setText(dialog.promptGetDefaultText());
+    entry.set_text(dialog.prompt_get_default_text());
     replaceOnFirstCharacter(entry);
     box.append(entry);
   }
@@ -117,48 +113,48 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
     if (answered) return;
     answered = true;
     if (type === WebKit.ScriptDialogType.CONFIRM || type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
-      dialog.confirmSetConfirmed(accepted);
+      dialog.confirm_set_confirmed(accepted);
     } else if (entry !== undefined && accepted) {
-      dialog.promptSetText(entry.getText());
+      dialog.prompt_set_text(entry.get_text());
     }
     // A prompt that is not accepted answers null, which is WebKit's default.
     dialog.close();
     window.destroy();
-    view.grabFocus();
+    view.grab_focus();
   };
 
   const labels = policy.scriptDialogButtons(kindOf(type));
   const row = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8, halign: Gtk.Align.END });
   if (labels.cancel !== undefined) {
     const cancel = new Gtk.Button({ label: labels.cancel });
-    cancel.on(
+    cancel.connect(
       'clicked',
       guarded(() => answer(false)),
     );
     row.append(cancel);
   }
   const accept = new Gtk.Button({ label: labels.accept });
-  accept.on(
+  accept.connect(
     'clicked',
     guarded(() => answer(true)),
   );
   row.append(accept);
   box.append(row);
-  window.setChild(box);
-  window.setDefaultWidget(accept);
+  window.set_child(box);
+  window.set_default_widget(accept);
 
-  const cancelKey = gdk().keyvalFromName(policy.scriptDialogCancelKey);
+  const cancelKey = Gdk.keyval_from_name(policy.scriptDialogCancelKey);
   const keys = new Gtk.EventControllerKey();
-  keys.on(
+  keys.connect(
     'key-pressed',
-    guarded((keyval: number) => {
+    guarded((_keys, keyval) => {
       if (keyval !== cancelKey) return false;
       answer(false);
       return true;
     }),
   );
-  window.addController(keys);
-  window.on(
+  window.add_controller(keys);
+  window.connect(
     'close-request',
     guarded(() => {
       answer(false);
@@ -167,10 +163,10 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
   );
   window.present();
   if (entry !== undefined) {
-    entry.grabFocusWithoutSelecting();
-    entry.setPosition(-1);
+    entry.grab_focus_without_selecting();
+    entry.set_position(-1);
   } else {
-    accept.grabFocus();
+    accept.grab_focus();
   }
 }
 
@@ -178,12 +174,12 @@ function showDialog(view: WK.WebView, dialog: WK.ScriptDialog, policy: EnginePol
  * Answers `alert`, `confirm`, `prompt` and `beforeunload` with dialogs of the app's own, which WebKit waits
  * for: the dialog is kept past the signal and answered when the user has.
  */
-export function answerScriptDialogs(view: WK.WebView, policy: EnginePolicy): void {
-  view.on(
+export function answerScriptDialogs(view: WebKit.WebView, policy: EnginePolicy): void {
+  view.connect(
     'script-dialog',
-    guarded((dialog: WK.ScriptDialog) => {
-      // Held by WebKit only for the signal's length otherwise. Never released: a few bytes a dialog.
-      dialog.ref();
+    guarded((_view, dialog) => {
+      // The dialog's wrapper holds a reference to it, and WebKit waits as long as one is held: the window's
+      // handlers keep the wrapper until the user answers.
       showDialog(view, dialog, policy);
       return true;
     }),

@@ -1,4 +1,4 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import type WebKit from 'gi://WebKit?version=6.0';
 import type { EnginePolicy, WebSettings } from '../../webview_host/engine.js';
 import { bindZoomKeys } from './zoom.js';
 
@@ -16,8 +16,8 @@ export class WebKitSettings implements WebSettings {
   private unbindZoom: (() => void) | undefined;
 
   constructor(
-    private readonly view: WK.WebView,
-    private readonly settings: WK.Settings,
+    private readonly view: WebKit.WebView,
+    private readonly settings: WebKit.Settings,
     private readonly policy: EnginePolicy,
   ) {}
 

@@ -1,13 +1,12 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
-import { gtk } from '../gi.js';
+import Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 import { guarded } from '../guarded.js';
 
 /** Tells of each key press and mouse button press in the web view, which goes on to the page as before. */
-export function watchUserInput(view: WK.WebView, pressed: () => void): void {
-  const Gtk = gtk();
+export function watchUserInput(view: WebKit.WebView, pressed: () => void): void {
   const keys = new Gtk.EventControllerKey();
-  keys.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  keys.on(
+  keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  keys.connect(
     'key-pressed',
     guarded(() => {
       pressed();
@@ -16,12 +15,12 @@ export function watchUserInput(view: WK.WebView, pressed: () => void): void {
   );
   const buttons = new Gtk.GestureClick();
   // Any button, and the press is not claimed: the page still gets it.
-  buttons.setButton(0);
-  buttons.setPropagationPhase(Gtk.PropagationPhase.CAPTURE);
-  buttons.on(
+  buttons.set_button(0);
+  buttons.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  buttons.connect(
     'pressed',
     guarded(() => pressed()),
   );
-  view.addController(keys);
-  view.addController(buttons);
+  view.add_controller(keys);
+  view.add_controller(buttons);
 }

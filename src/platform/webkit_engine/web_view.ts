@@ -1,4 +1,4 @@
-import type * as WK from '../../../types/WebKit-6.0.js';
+import WebKit from 'gi://WebKit?version=6.0';
 import type { NativeView } from '../../toolkit/native_view.js';
 import type {
   BackForwardList,
@@ -9,7 +9,7 @@ import type {
   WebViewClient,
 } from '../../webview_host/engine.js';
 import type { ReloadCommand } from '../../webview_host/page_keys.js';
-import { webkit } from '../gi.js';
+import { fatal } from '../fatal.js';
 import { guarded } from '../guarded.js';
 import { ChromeEvents } from './chrome_events.js';
 import { trimContextMenu } from './context_menu.js';
@@ -36,22 +36,21 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
   webViewClient: WebViewClient | undefined;
   downloadListener: DownloadListener | undefined;
   private readonly chromeEvents: ChromeEvents;
-  private readonly settings: WK.Settings;
+  private readonly settings: WebKit.Settings;
   private readonly webSettings: WebKitSettings;
   private readonly pageEvents: PageEvents;
   readonly httpsOnly: HttpsOnly & { ready: boolean };
 
   constructor(
-    private readonly webView: WK.WebView,
+    private readonly webView: WebKit.WebView,
     policy: EnginePolicy,
-    wrapRelated: (related: WK.WebView) => WebKitEngineWebView,
+    wrapRelated: (related: WebKit.WebView) => WebKitEngineWebView,
   ) {
     this.view = { handle: webView };
-    // Typed as the widget's Gtk.Settings, whose getter has the same name.
-    this.settings = webView.getSettings() as unknown as WK.Settings;
+    this.settings = webView.get_settings();
     switchOffPointerLock(this.settings);
     offerOneDragAction(webView);
-    cacheAsTold(webView.getContext(), this.settings, policy);
+    cacheAsTold(webView.get_context(), this.settings, policy);
     collectAfterPageChanges(webView, policy.heapCollectionDelayMs);
     this.webSettings = new WebKitSettings(webView, this.settings, policy);
     const settled = blockSchemes(webView, policy.blockedSchemes).then(
@@ -60,8 +59,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
       },
       (error: Error) => {
         // Going on could fetch pages in the clear.
-        console.error(`The web view cannot be kept to https: ${error.message}`);
-        process.exit(1);
+        fatal(`The web view cannot be kept to https: ${error.message}`);
       },
     );
     this.httpsOnly = { ready: false, settled, decidesBeforeBlock: policy.decidesBeforeBlock };
@@ -78,15 +76,15 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
     bindReloadKeys(webView, policy, (command) => this.reload(command));
     watchNetworkComingBack(() => this.webViewClient?.onNetworkAvailable(this));
     answerScriptDialogs(webView, policy);
-    webView.on(
+    webView.connect(
       'web-process-terminated',
-      guarded((reason) => {
+      guarded((_view, reason) => {
         // Ended by the app itself, as its window closed.
-        if (reason === webkit().WebProcessTerminationReason.TERMINATED_BY_API) return;
+        if (reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API) return;
         // The address is still known here, and gone once the handler returns.
         const detail = {
-          didCrash: reason === webkit().WebProcessTerminationReason.CRASHED,
-          url: webView.getUri(),
+          didCrash: reason === WebKit.WebProcessTerminationReason.CRASHED,
+          url: webView.get_uri(),
         };
         this.webViewClient?.onRenderProcessGone(this, detail);
       }),
@@ -94,7 +92,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
   }
 
   get userAgent(): string {
-    return this.settings.getUserAgent();
+    return this.settings.get_user_agent();
   }
 
   getSettings(): WebSettings {
@@ -110,39 +108,39 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
   }
 
   copyBackForwardList(): BackForwardList {
-    const list = this.webView.getBackForwardList();
-    const back = list.getBackList().length;
+    const list = this.webView.get_back_forward_list();
+    const back = list.get_back_list().length;
     const urls: string[] = [];
-    for (let index = -back; list.getNthItem(index) !== null; index++) {
-      urls.push(list.getNthItem(index)?.getUri() ?? '');
+    for (let index = -back; list.get_nth_item(index) !== null; index++) {
+      urls.push(list.get_nth_item(index)?.get_uri() ?? '');
     }
     // A view that has loaded nothing yet has no current item.
     return { urls, currentIndex: urls.length === 0 ? -1 : back };
   }
 
   goBackOrForward(steps: number): void {
-    const item = this.webView.getBackForwardList().getNthItem(steps);
-    if (item !== null) this.webView.goToBackForwardListItem(item);
+    const item = this.webView.get_back_forward_list().get_nth_item(steps);
+    if (item !== null) this.webView.go_to_back_forward_list_item(item);
   }
 
   loadUrl(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const entries = Object.entries(headers);
     this.pageEvents.load(url, () => {
       if (entries.length === 0) {
-        this.webView.loadUri(url);
+        this.webView.load_uri(url);
         return;
       }
-      const request = new (webkit().URIRequest)({ uri: url });
-      const requestHeaders = request.getHttpHeaders();
+      const request = new WebKit.URIRequest({ uri: url });
+      const requestHeaders = request.get_http_headers();
       for (const [name, value] of entries) requestHeaders.replace(name, value);
-      this.webView.loadRequest(request);
+      this.webView.load_request(request);
     });
     return done;
   }
 
   private reload(command: ReloadCommand): void {
     if (command === 'reload') this.webView.reload();
-    else this.webView.reloadBypassCache();
+    else this.webView.reload_bypass_cache();
   }
 
   setWebViewClient(client: WebViewClient): Promise<void> {
@@ -160,7 +158,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
     return done;
   }
 
-  decide(decision: WK.PolicyDecision, type: WK.PolicyDecisionType): void {
+  decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): void {
     if (!this.pageEvents.decidePolicy(decision, type)) decision.use();
   }
 
@@ -169,7 +167,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
   }
 
   /** A download the page started: it never runs. */
-  downloadStarted(download: WK.Download): void {
+  downloadStarted(download: WebKit.Download): void {
     cancelDownload(download, this.downloadListener, this.userAgent);
   }
 }

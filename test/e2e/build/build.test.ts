@@ -32,7 +32,7 @@ describe('build', () => {
     const parent = path.join(dir, 'refused');
     const outDir = path.join(parent, 'dist');
     await mkdir(outDir, { recursive: true });
-    await writeFile(path.join(outDir, 'app.cjs'), 'the previous bundle');
+    await writeFile(path.join(outDir, 'app.js'), 'the previous bundle');
     await writeFile(path.join(outDir, 'web-app'), '#!/bin/sh\n');
     const before = await snapshot(outDir);
     const notPem = path.join(dir, 'not.pem');
@@ -89,15 +89,19 @@ describe('build', () => {
     });
 
     assert.equal(result.outDir, outDir);
-    assert.deepEqual((await readdir(outDir)).sort(), ['Libc-6.typelib', 'app.cjs', 'icons', 'web-app']);
-    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    assert.deepEqual((await readdir(outDir)).sort(), ['app.js', 'chunk.js', 'icons', 'start.js', 'web-app']);
+    const bundle = await readFile(path.join(outDir, 'start.js'), 'utf8');
     assert.ok(bundle.includes('"https://example.com:9443/app/"'), 'the start address');
     assert.ok(bundle.includes('"com.example.WebApp_9443"'), 'the application id');
     assert.ok(bundle.includes('"web-app-example.com-9443"'), 'the data directory name of earlier builds');
     assert.ok(/\bhost:"example\.com"/.test(bundle), 'the certificate trusted for the start address host');
     assert.ok(bundle.includes('-----BEGIN CERTIFICATE-----'), 'the certificate');
     assert.ok(!bundle.includes('localhost:8443'), "the demo's start address is not in it");
-    assert.ok(/require\("node-gtk[/"]/.test(bundle), 'node-gtk left outside the bundle');
+    assert.ok(
+      /from ?"gi:\/\/WebKit\?version=6\.0"/.test(bundle),
+      "the platform's libraries left outside the bundle",
+    );
+    assert.match(await readFile(path.join(outDir, 'app.js'), 'utf8'), /import\("\.\/start\.js"\)/);
     await access(path.join(outDir, 'web-app'), constants.X_OK);
   });
 
@@ -115,7 +119,7 @@ describe('build', () => {
     });
     assert.match(identity.sources.icon, /^drawn from the name's first letter on #[0-9a-f]{6}$/);
     assert.match(problems.join('\n'), /start page could not be read: .*ECONNREFUSED/);
-    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    const bundle = await readFile(path.join(outDir, 'start.js'), 'utf8');
     assert.ok(bundle.includes('"localhost.WebApp_1"') && bundle.includes('"localhost"'));
     for (const size of [16, 24, 32, 48, 64, 128, 256, 512]) {
       const icon = path.join(outDir, 'icons', 'hicolor', `${size}x${size}`, 'apps', 'localhost.WebApp_1.png');
@@ -152,22 +156,24 @@ describe('build', () => {
   test('a build without a certificate trusts none', async () => {
     const outDir = path.join(dir, 'plain', 'dist');
     await build({ startUrl: 'https://example.com/app/', outDir });
-    const bundle = await readFile(path.join(outDir, 'app.cjs'), 'utf8');
+    const bundle = await readFile(path.join(outDir, 'start.js'), 'utf8');
     assert.ok(!bundle.includes('CERTIFICATE'));
   });
 
-  test('the launcher finds node-gtk from any working directory', async () => {
+  test('the launcher runs the bundle beside it from any working directory', async () => {
     const outDir = path.join(dir, 'launcher', 'dist');
     await build({ startUrl: 'https://example.com/app/', outDir });
-    // Runs the launcher's own line with node asked only to resolve the module instead of starting the app.
+    // The launcher's own line, with gjs asked to run a module beside the bundle that only says where it is.
     const launcher = await readFile(path.join(outDir, 'web-app'), 'utf8');
-    const probe = launcher.replace(
-      / exec (.*) "\$here\/app\.cjs"\n$/,
-      ' exec $1 -e "require.resolve(\'node-gtk\')"\n',
-    );
+    const probe = launcher.replace(/ exec gjs -m "\$here\/app\.js"\n$/, ' exec gjs -m "$here/probe.js"\n');
     assert.notEqual(probe, launcher);
-    await writeFile(path.join(dir, 'probe.sh'), probe);
-    await run('sh', [path.join(dir, 'probe.sh')], { cwd: tmpdir() });
+    await writeFile(path.join(outDir, 'probe.sh'), probe);
+    await writeFile(
+      path.join(outDir, 'probe.js'),
+      "import System from 'system'; print(System.programPath);\n",
+    );
+    const { stdout } = await run('sh', [path.join(outDir, 'probe.sh')], { cwd: tmpdir() });
+    assert.equal(stdout.trim(), path.join(outDir, 'probe.js'));
   });
 });
 
