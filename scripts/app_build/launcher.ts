@@ -9,6 +9,12 @@ export function launcher(): string {
     'here=$(readlink -f "$0")',
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
     'here=${here%/*}',
+    // A standard stream the app was started without is given /dev/null: otherwise the next file GLib opens (an
+    // eventfd, the display's socket) becomes it, and what the engine's processes, which inherit it, write there
+    // lands in that file.
+    '[ -e /proc/self/fd/0 ] || exec </dev/null',
+    '[ -e /proc/self/fd/1 ] || exec >/dev/null',
+    '[ -e /proc/self/fd/2 ] || exec 2>/dev/null',
     // glibc keeps memory freed at the top of its heap up to a threshold that grows with the largest block freed,
     // to 64 MB. Fixed at its starting value, 128 kB, it gives that back.
     'MALLOC_TRIM_THRESHOLD_=131072 \\',

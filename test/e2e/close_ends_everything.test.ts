@@ -172,7 +172,8 @@ for (const state of states) {
         const askedAt = await way.end(app);
         const goneMs = await allGone(tree, askedAt);
         t.diagnostic(`all gone ${goneMs} ms after it was asked to end`);
-        assert.deepEqual(app.exitStatus, { code: 0, signal: null }, app.describe());
+        // Gone from the process table first: its exit is reported to this process a moment later.
+        assert.deepEqual(await app.ended(), { code: 0, signal: null }, app.describe());
         assert.ok(goneMs <= allGoneMs, `the last process ended ${goneMs} ms after`);
       });
     }

@@ -104,22 +104,32 @@ describe('when the web process keeps dying', () => {
     const firstRequest = harness.server.requestsFor('/app/').length;
     await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
     const killed: number[] = [];
+    // What each kill was followed by, for the failure's message.
+    const timeline: string[] = [];
     for (let kill = 0; kill < reloadsAllowed + 2; kill++) {
       const pid = await webProcess(app, killed, 3000).catch(() => undefined);
       if (pid === undefined) break;
       process.kill(pid, 'SIGKILL');
       killed.push(pid);
-      // Quickly, but after the next load has asked for the page.
-      await waitFor(
+      const killedAt = Date.now();
+      // Quickly, but after the next load has asked for the page. A sandboxed web process on a busy machine can
+      // take seconds to start: a kill before its request would be a reload the server never hears of.
+      const asked = await waitFor(
         'the page to be asked for again',
         () => harness.server.requestsFor('/app/').length > firstRequest + kill + 1,
-        {
-          timeoutMs: 3000,
-        },
-      ).catch(() => undefined);
+        { timeoutMs: 10_000 },
+      ).then(
+        () => `asked again after ${Date.now() - killedAt} ms`,
+        () => 'not asked again within 10 s',
+      );
+      timeline.push(`kill ${kill + 1} (pid ${pid}): ${asked}`);
     }
     const reloads = harness.server.requestsFor('/app/').length - firstRequest - 1;
-    assert.equal(reloads, reloadsAllowed, `${killed.length} kills gave ${reloads} reloads`);
+    assert.equal(
+      reloads,
+      reloadsAllowed,
+      `${killed.length} kills gave ${reloads} reloads: ${timeline.join('; ')}; ${app.describe()}`,
+    );
     const quiet = harness.server.requests.length;
     await settle(5000);
     assert.deepEqual(harness.server.requests.slice(quiet), [], 'the app went on asking');

@@ -165,7 +165,7 @@ describe('build', () => {
     await build({ startUrl: 'https://example.com/app/', outDir });
     // The launcher's own line, with gjs asked to run a module beside the bundle that only says where it is.
     const launcher = await readFile(path.join(outDir, 'web-app'), 'utf8');
-    const probe = launcher.replace(/ exec gjs -m "\$here\/app\.js"\n$/, ' exec gjs -m "$here/probe.js"\n');
+    const probe = launcher.replace(/^exec gjs -m "\$here\/app\.js"$/m, 'exec gjs -m "$here/probe.js"');
     assert.notEqual(probe, launcher);
     await writeFile(path.join(outDir, 'probe.sh'), probe);
     await writeFile(
