@@ -9,9 +9,7 @@ import { barOnScreen } from './bench/screen_watch.js';
 import { startDemoServer } from './demo_server.js';
 import { ensureDevCertificate } from './dev_certificate.js';
 import { makePackages } from './packaging/package.js';
-import { parseArch } from './packaging/target_arch.js';
 
-const target = parseArch('arm64');
 const release = 'bookworm';
 const startUrl = `https://${demoHost}/app/`;
 /** The start page is held back this long, so that the loading bar stays on screen to be seen. */
@@ -21,8 +19,6 @@ const shotIntervalMs = 2000;
 const vmStepMs = 5 * 60_000;
 const rowBorderColour = 0xd8dee4;
 const titleBarRoom = 64;
-// The engine's own line at start, which another change takes away; anything else printed is a fault.
-const engineSignalNotice = /^Overriding existing handler for signal 10\./;
 
 /** Says how long a stage took, as it ends. */
 function timed(stage: string, since: number): number {
@@ -82,10 +78,9 @@ async function check(): Promise<string[]> {
       build: { startUrl, certificateFile: certFile },
       maintainer: 'Demo Team <demo@example.org>',
       outDir: path.join(scratch, 'packages'),
-      target,
     });
-    at = timed('the arm64 package', at);
-    const image = await vmImage(release, target, deb);
+    at = timed('the package', at);
+    const image = await vmImage(release, 'arm64', deb);
     at = timed(
       image.madeBase
         ? "the guest's system, then its disk image"
@@ -143,6 +138,8 @@ async function check(): Promise<string[]> {
         await guest.line((line) => line.startsWith('processes '), 'the list of processes', vmStepMs, from)
       ] ?? '';
     const names = processes.split(' ');
+    // The package brings no runtime of its own: the app is the guest's gjs.
+    if (!names.includes('gjs')) faults.push(`The app did not run as gjs; the guest ran: ${processes}`);
     if (!names.includes('bwrap') || !names.some((name) => name.startsWith('WebKitWebProces')))
       faults.push(
         `The page's web process did not run in WebKit's sandbox (bwrap); the guest ran: ${processes}`,
@@ -159,7 +156,7 @@ async function check(): Promise<string[]> {
     timed('power-off', at);
     const output = appOutput(guest.output())
       .split(/\r?\n/)
-      .filter((line) => line.trim() !== '' && !engineSignalNotice.test(line));
+      .filter((line) => line.trim() !== '');
     if (output.length > 0) faults.push(`The app printed:\n${output.join('\n')}`);
   } catch (error) {
     const tail = vm?.output().split('\n').slice(-40).join('\n');
@@ -177,7 +174,7 @@ check().then(
   (faults) => {
     if (faults.length === 0) {
       console.log(
-        `The arm64 package loaded ${startUrl} in an arm64 VM with WebKit's sandbox on, and printed nothing.`,
+        `The package loaded ${startUrl} in an arm64 VM with WebKit's sandbox on, and printed nothing.`,
       );
       return;
     }

@@ -10,6 +10,7 @@ cd "$(dirname "$0")/.."
 unit() {
   npx tsc -p .
   npx tsc -p src
+  npx tsc -p test/gjs
   npx biome ci .
   # shellcheck disable=SC2046
   node --import tsx --import ./test/support/unit_guard.ts --test $(find test -name '*.test.ts' -not -path 'test/e2e/*' | sort)

@@ -52,7 +52,7 @@ export async function bundleApp(settings: BuildSettings, outDir: string): Promis
       platform: 'neutral',
       // The JavaScript engine of Debian 12's gjs.
       target: 'firefox102',
-      external: ['gi://*', 'system'],
+      external: ['gi://*', 'gi', 'system'],
       minify: true,
       legalComments: 'none',
       logLevel: 'silent',

@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
-import { appendFile, copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { exists, projectRoot } from '../app_build/project_root.js';
-import { debianSources, inRoot, type Release } from '../packaging/debian_roots.js';
-import type { TargetArch } from '../packaging/target_arch.js';
+import { type Architecture, cached, debianSources, inRoot, type Release } from '../packaging/debian_roots.js';
 
 const run = promisify(execFile);
 export const vmCacheDir = path.join(projectRoot, '.cache', 'arm64-vm');
@@ -43,33 +42,31 @@ async function dependsOf(deb: string): Promise<string[]> {
  * package the app's package depends on, so that installing the package later adds the package alone. Made once
  * under emulation (the longest stage by far) and kept; made again only when the package depends on more.
  */
-async function baseRoot(release: Release, target: TargetArch, deb: string): Promise<string> {
+async function baseRoot(release: Release, architecture: Architecture, deb: string): Promise<string> {
   const include = [...guestPackages, ...(await dependsOf(deb))].sort();
-  const dir = path.join(vmCacheDir, `root-${release}-${target.debian}`);
-  const listFile = path.join(vmCacheDir, `root-${release}-${target.debian}.packages`);
+  const dir = path.join(vmCacheDir, `root-${release}-${architecture}`);
+  const listFile = path.join(vmCacheDir, `root-${release}-${architecture}.packages`);
   const list = `${include.join('\n')}\n`;
   if ((await exists(dir)) && (await readFile(listFile, 'utf8').catch(() => undefined)) === list) return dir;
-  const scratch = `${dir}.partial`;
   await rm(dir, { recursive: true, force: true });
-  await rm(scratch, { recursive: true, force: true });
-  await mkdir(vmCacheDir, { recursive: true });
-  await run(
-    'nice',
-    [
-      ...niceness,
-      'mmdebstrap',
-      '--quiet',
-      '--variant=minbase',
-      `--arch=${target.debian}`,
-      `--include=${include.join(',')}`,
-      '--skip=cleanup/apt/lists',
-      release,
-      scratch,
-      ...(await debianSources(release)),
-    ],
-    { maxBuffer: 64 << 20 },
-  );
-  await rename(scratch, dir);
+  await cached(dir, async (scratch) => {
+    await run(
+      'nice',
+      [
+        ...niceness,
+        'mmdebstrap',
+        '--quiet',
+        '--variant=minbase',
+        `--arch=${architecture}`,
+        `--include=${include.join(',')}`,
+        '--skip=cleanup/apt/lists',
+        release,
+        scratch,
+        ...(await debianSources(release)),
+      ],
+      { maxBuffer: 64 << 20 },
+    );
+  });
   await writeFile(listFile, list);
   return dir;
 }
@@ -98,9 +95,9 @@ export interface VmImage {
  * users (`apt install ./FILE.deb`), the guest's check as its init, the app's user and the demo server's name,
  * written as an ext4 file system with mke2fs.
  */
-export async function vmImage(release: Release, target: TargetArch, deb: string): Promise<VmImage> {
-  const madeBase = !(await exists(path.join(vmCacheDir, `root-${release}-${target.debian}`)));
-  const base = await baseRoot(release, target, deb);
+export async function vmImage(release: Release, architecture: Architecture, deb: string): Promise<VmImage> {
+  const madeBase = !(await exists(path.join(vmCacheDir, `root-${release}-${architecture}`)));
+  const base = await baseRoot(release, architecture, deb);
   const work = path.join(vmCacheDir, 'run');
   const root = path.join(work, 'root');
   await rm(work, { recursive: true, force: true });

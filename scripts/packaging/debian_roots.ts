@@ -1,18 +1,28 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { exists, projectRoot } from '../app_build/project_root.js';
-import { builderCacheDir } from './node_runtime.js';
-import type { TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);
 // The roots the packages are tried in are kept between runs, outside git: a minimal root is about 200 MB.
 export const rootsDir = path.join(projectRoot, '.cache', 'roots');
-/** The releases the packages claim, oldest first: a binding built on the oldest runs on the newer. */
+/** The releases the package claims, oldest first. */
 export const releases = ['bookworm', 'trixie'] as const;
 export type Release = (typeof releases)[number];
+/** The machines the package is tried on, in Debian's names: this one natively, the other under qemu-user. */
+export const architectures = ['amd64', 'arm64'] as const;
+export type Architecture = (typeof architectures)[number];
+
+/** This machine's architecture, in Debian's name. */
+export function hostArchitecture(): Architecture {
+  if (process.arch === 'x64') return 'amd64';
+  if (process.arch === 'arm64') return 'arm64';
+  throw new Error(`The roots are made on amd64 or arm64 machines, not on ${process.arch}.`);
+}
+
+export const isForeign = (architecture: Architecture) => architecture !== hostArchitecture();
 
 /**
  * The sources of a Debian release as mmdebstrap takes them, from the mirror this machine's apt uses: its main
@@ -38,87 +48,80 @@ export async function debianSources(release: Release): Promise<string[]> {
   ];
 }
 
-/** Makes a root of `release` for `target` in `dir` with mmdebstrap, from the mirror apt uses. */
-async function mmdebstrap(
-  release: Release,
-  target: TargetArch,
-  dir: string,
-  options: string[],
-): Promise<void> {
-  const sources = await debianSources(release);
-  await run('mmdebstrap', ['--quiet', `--arch=${target.debian}`, ...options, release, dir, ...sources], {
-    maxBuffer: 64 << 20,
-  });
-}
+// Scratch directories are named after the process that fills them, so that one left by a stopped run is known.
+const scratchPrefix = (dir: string) => `${path.basename(dir)}.partial-`;
 
-/** Runs `make` into a scratch directory beside `dir` and moves it into place, so that a stopped run leaves nothing. */
-async function cached(dir: string, make: (scratch: string) => Promise<void>): Promise<string> {
-  if (await exists(dir)) return dir;
-  await mkdir(path.dirname(dir), { recursive: true });
-  const scratch = `${dir}.partial`;
-  await rm(scratch, { recursive: true, force: true });
-  await make(scratch);
-  await rename(scratch, dir);
-  return dir;
-}
-
-/**
- * Writes the dpkg database of packages that were only extracted into `root`, so that dpkg-shlibdeps finds which
- * package holds each library and its symbols. No maintainer script runs: nothing in the root is executed.
- */
-async function registerExtracted(root: string, debs: string[]): Promise<void> {
-  const info = path.join(root, 'var', 'lib', 'dpkg', 'info');
-  const entries: string[] = [];
-  for (const deb of debs) {
-    const control = (await run('dpkg-deb', ['--field', deb], { maxBuffer: 4 << 20 })).stdout.trimEnd();
-    const field = (name: string) => new RegExp(`^${name}: (.*)$`, 'm').exec(control)?.[1];
-    const name = field('Package');
-    const arch = field('Architecture');
-    entries.push(control.replace(/^(Package: .*)$/m, '$1\nStatus: install ok installed'));
-    const key = field('Multi-Arch') === 'same' ? `${name}:${arch}` : name;
-    const files = (await run('dpkg-deb', ['--contents', deb], { maxBuffer: 16 << 20 })).stdout
-      .split('\n')
-      .map((line) => /\s\.(\/\S*?)\/?(?: -> .*)?$/.exec(line)?.[1])
-      .filter((file): file is string => file !== undefined && file !== '/');
-    await writeFile(path.join(info, `${key}.list`), ['/.', ...files, ''].join('\n'));
-    const scratch = await mkdtemp(path.join(root, 'tmp', 'control-'));
-    await run('dpkg-deb', ['--control', deb, scratch]);
-    for (const part of ['shlibs', 'symbols'])
-      if (await exists(path.join(scratch, part)))
-        await copyFile(path.join(scratch, part), path.join(info, `${key}.${part}`));
-    await rm(scratch, { recursive: true });
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-  await writeFile(path.join(root, 'var', 'lib', 'dpkg', 'status'), `${entries.join('\n\n')}\n`);
-  // The database's layout in which only Multi-Arch: same packages carry their architecture in file names.
-  await writeFile(path.join(info, 'format'), '1\n');
+};
+
+/** Removes the scratch directories beside `dir` whose process has ended. */
+async function removeStale(dir: string): Promise<void> {
+  const prefix = scratchPrefix(dir);
+  for (const name of await readdir(path.dirname(dir))) {
+    const pid = Number(name.startsWith(prefix) ? name.slice(prefix.length).split('-')[0] : Number.NaN);
+    if (Number.isInteger(pid) && !alive(pid))
+      await rm(path.join(path.dirname(dir), name), { recursive: true, force: true });
+  }
 }
+
+// What this process is filling now: a second caller of the same directory waits for the first.
+const filling = new Map<string, Promise<string>>();
 
 /**
- * A root of `target`'s libraries and headers that node-gtk's binding cross-builds against, from the oldest
- * release: extracted, never run, so it takes seconds and no emulation.
+ * `dir`, made by `make` when it is not there yet. `make` fills a scratch directory of this process's own beside
+ * it, which is then renamed into place: a reader never sees half a directory, a stopped run leaves only its
+ * scratch (removed by the next run), and when another process (another test file) fills the same directory at
+ * the same time, the first rename wins and the later filler drops its own copy and takes that one. Within one
+ * process the second caller waits for the first.
  */
-export async function sysroot(target: TargetArch): Promise<string> {
-  const release = releases[0];
-  return cached(path.join(builderCacheDir, `sysroot-${release}-${target.debian}`), async (dir) => {
-    await mmdebstrap(release, target, dir, [
-      '--variant=extract',
-      '--include=libgirepository1.0-dev,libcairo2-dev,libstdc++-12-dev,libc6-dev',
-      '--skip=cleanup/apt/cache',
-    ]);
-    const archives = path.join(dir, 'var', 'cache', 'apt', 'archives');
-    const debs = (await readdir(archives)).filter((file) => file.endsWith('.deb'));
-    await registerExtracted(
-      dir,
-      debs.map((file) => path.join(archives, file)),
-    );
-    await rm(archives, { recursive: true });
-  });
+export function cached(dir: string, make: (scratch: string) => Promise<void>): Promise<string> {
+  const pending = filling.get(dir);
+  if (pending !== undefined) return pending;
+  const made = (async () => {
+    if (await exists(dir)) return dir;
+    await mkdir(path.dirname(dir), { recursive: true });
+    await removeStale(dir);
+    const scratch = await mkdtemp(path.join(path.dirname(dir), `${scratchPrefix(dir)}${process.pid}-`));
+    try {
+      // mkdtemp made it 0700; a root's / is 0755 like any other.
+      await rm(scratch, { recursive: true });
+      await make(scratch);
+      await rename(scratch, dir).catch(async (error: NodeJS.ErrnoException) => {
+        // rename(2) does not replace a directory that holds files: someone else's is in place.
+        if (!(error.code === 'ENOTEMPTY' || error.code === 'EEXIST') || !(await exists(dir))) throw error;
+      });
+      return dir;
+    } finally {
+      await rm(scratch, { recursive: true, force: true });
+    }
+  })();
+  filling.set(dir, made);
+  return made.finally(() => filling.delete(dir));
 }
 
-/** A minimal root of `release` for `target` (Debian's minbase, with apt's lists), as a user's machine begins. */
-export async function cleanRoot(release: Release, target: TargetArch): Promise<string> {
-  return cached(path.join(rootsDir, `${release}-${target.debian}`), async (dir) => {
-    await mmdebstrap(release, target, dir, ['--variant=minbase', '--skip=cleanup/apt/lists']);
+/** A minimal root of `release` for `architecture` (Debian's minbase, with apt's lists), as a user's machine begins. */
+export async function cleanRoot(release: Release, architecture: Architecture): Promise<string> {
+  return cached(path.join(rootsDir, `${release}-${architecture}`), async (dir) => {
+    const sources = await debianSources(release);
+    await run(
+      'mmdebstrap',
+      [
+        '--quiet',
+        `--arch=${architecture}`,
+        '--variant=minbase',
+        '--skip=cleanup/apt/lists',
+        release,
+        dir,
+        ...sources,
+      ],
+      { maxBuffer: 64 << 20 },
+    );
   });
 }
 
@@ -144,43 +147,73 @@ export function inRoot(root: string, binds: [string, string][] = [], chdir = '/'
 }
 
 /**
+ * The packages apt downloaded for one release and architecture, kept beside the roots so that a second run
+ * fetches nothing. Each install gets a directory of its own with links to them (apt locks the directory it
+ * downloads into, so two installs at once in one directory would fail), and links what it downloaded back: a
+ * link is made whole or not at all, so the shared directory holds only whole packages.
+ */
+async function withArchives<T>(
+  release: Release,
+  architecture: Architecture,
+  use: (archives: string) => Promise<T>,
+): Promise<T> {
+  const shared = path.join(rootsDir, `archives-${release}-${architecture}`);
+  await mkdir(shared, { recursive: true });
+  await removeStale(shared);
+  const own = await mkdtemp(`${shared}.partial-${process.pid}-`);
+  await chmod(own, 0o755);
+  const debs = async (dir: string) => (await readdir(dir)).filter((file) => file.endsWith('.deb'));
+  try {
+    await mkdir(path.join(own, 'partial'));
+    for (const file of await debs(shared)) await link(path.join(shared, file), path.join(own, file));
+    const result = await use(own);
+    for (const file of await debs(own))
+      await link(path.join(own, file), path.join(shared, file)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      });
+    return result;
+  } finally {
+    await rm(own, { recursive: true, force: true });
+  }
+}
+
+/**
  * A copy of the clean root with `deb` installed by the line the README gives users, `apt install ./FILE.deb`.
  * Under emulation that install takes minutes: the root it first made for a package's Depends is kept without
  * the app, and a later package with the same Depends is installed the same way into a copy of it.
- * Downloaded packages are kept beside the roots too, so that a second run fetches nothing.
  */
 export async function rootWithPackage(
   release: Release,
-  target: TargetArch,
+  architecture: Architecture,
   deb: string,
   dir: string,
 ): Promise<string> {
   const depends = (await run('dpkg-deb', ['--field', deb, 'Depends'])).stdout.trim();
   const installed = path.join(
     rootsDir,
-    `${release}-${target.debian}-with-${createHash('sha256').update(depends).digest('hex').slice(0, 16)}`,
+    `${release}-${architecture}-with-${createHash('sha256').update(depends).digest('hex').slice(0, 16)}`,
   );
   const made = await exists(installed);
-  await run('cp', ['-a', '--reflink=auto', made ? installed : await cleanRoot(release, target), dir]);
-  const archives = path.join(rootsDir, `archives-${release}-${target.debian}`);
-  await mkdir(archives, { recursive: true });
-  const [command = 'unshare', ...args] = inRoot(
-    dir,
-    [
-      [archives, '/var/cache/apt/archives'],
-      [path.dirname(deb), '/mnt'],
-    ],
-    '/mnt',
-  );
-  const keep = ['-o', 'APT::Keep-Downloaded-Packages=true'];
-  await run(command, [...args, 'apt', 'install', '--yes', '--quiet', ...keep, `./${path.basename(deb)}`], {
-    cwd: '/',
-    env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
-    maxBuffer: 64 << 20,
-  }).catch((error: { stdout?: string; stderr?: string }) => {
-    throw new Error(
-      `apt could not install ${path.basename(deb)} on ${release} ${target.debian}: ${error.stderr ?? ''}${error.stdout?.slice(-2000) ?? ''}`,
+  await run('cp', ['-a', '--reflink=auto', made ? installed : await cleanRoot(release, architecture), dir]);
+  await withArchives(release, architecture, async (archives) => {
+    const [command = 'unshare', ...args] = inRoot(
+      dir,
+      [
+        [archives, '/var/cache/apt/archives'],
+        [path.dirname(deb), '/mnt'],
+      ],
+      '/mnt',
     );
+    const keep = ['-o', 'APT::Keep-Downloaded-Packages=true'];
+    await run(command, [...args, 'apt', 'install', '--yes', '--quiet', ...keep, `./${path.basename(deb)}`], {
+      cwd: '/',
+      env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', DEBIAN_FRONTEND: 'noninteractive' },
+      maxBuffer: 64 << 20,
+    }).catch((error: { stdout?: string; stderr?: string }) => {
+      throw new Error(
+        `apt could not install ${path.basename(deb)} on ${release} ${architecture}: ${error.stderr ?? ''}${error.stdout?.slice(-2000) ?? ''}`,
+      );
+    });
   });
   if (!made)
     await cached(installed, async (scratch) => {

@@ -5,6 +5,7 @@ import {
   lstat,
   mkdir,
   mkdtemp,
+  open,
   readdir,
   rename,
   rm,
@@ -26,32 +27,31 @@ import {
   controlFile,
   copyrightFile,
   desktopEntry,
-  lintianOverrides,
   maintainerFrom,
   maintainerName,
   manualPage,
   metainfo,
   type PackageFacts,
 } from './package_files.js';
-import { addRuntime, type Licence, libraryDepends, runtimeDepends } from './package_runtime.js';
+import { platformDepends } from './platform_packages.js';
 import { releaseHistory } from './release_history.js';
 import { buildDate, dpkgDebEnv, setTimes, writeTarball } from './reproducible.js';
 import { type StoreFlags, storeMetadata } from './store_metadata.js';
 import { installScript, uninstallScript } from './tarball_scripts.js';
-import { parseArch, type TargetArch } from './target_arch.js';
 
 const run = promisify(execFile);
 
-const packageRuntime = { node: '"$here/node"', nodePath: undefined };
+/** The tree's programs: the launcher alone; the bundle's modules are read by gjs, not run. */
+const programs = ['web-app'];
 
 /** Modes as Debian expects them: 0755 for directories and programs, 0644 for everything else. */
-async function normaliseModes(dir: string, programs: Set<string>): Promise<void> {
+async function normaliseModes(dir: string, programFiles: Set<string>): Promise<void> {
   await chmod(dir, 0o755);
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
     if (entry.isSymbolicLink()) continue;
-    if (entry.isDirectory()) await normaliseModes(file, programs);
-    else await chmod(file, programs.has(file) ? 0o755 : 0o644);
+    if (entry.isDirectory()) await normaliseModes(file, programFiles);
+    else await chmod(file, programFiles.has(file) ? 0o755 : 0o644);
   }
 }
 
@@ -65,6 +65,24 @@ async function sizeKiB(dir: string): Promise<number> {
   return Math.ceil(bytes / 1024);
 }
 
+/**
+ * Refuses a tree that holds a compiled program: an `Architecture: all` package runs on every machine only while
+ * everything in it is read or interpreted there.
+ */
+async function refuseCompiled(tree: string): Promise<void> {
+  const magic = Buffer.alloc(4);
+  for (const entry of await readdir(tree, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const handle = await open(file, 'r');
+    const { bytesRead } = await handle.read(magic, 0, 4, 0).finally(() => handle.close());
+    if (bytesRead === 4 && magic.toString('latin1') === '\x7fELF')
+      throw new Error(
+        `The build holds a compiled program, ${path.relative(tree, file)}, which a package for every architecture cannot carry.`,
+      );
+  }
+}
+
 export interface Packages {
   deb: string;
   tarball: string;
@@ -73,37 +91,20 @@ export interface Packages {
   problems: string[];
 }
 
-/**
- * Completes a build's tree so that it runs on its own on `target`: Node's binary and the modules node-gtk needs,
- * stripped, with Debian's modes. Returns the licences of what it added, and the binaries.
- */
-async function completeTree(
-  tree: string,
-  target: TargetArch,
-): Promise<{ licences: Licence[]; binaries: string[] }> {
-  const { licences, binaries } = await addRuntime(tree, target);
-  await cp(path.join(projectRoot, 'LICENSE'), path.join(tree, ownLicence));
-  await normaliseModes(tree, new Set([path.join(tree, 'web-app'), path.join(tree, 'node')]));
-  return { licences, binaries };
+// The app's own licence, in the tree beside its code.
+const ownLicence = 'licenses/web-app-shell.txt';
+
+/** The app's own code in a tree that lies at `where`: the launcher and the bundle's modules, by name. */
+async function ownCode(tree: string, where: string): Promise<{ files: string[]; licence: string }> {
+  const modules = (await readdir(tree)).filter((file) => file.endsWith('.js')).sort();
+  return {
+    files: [...modules, ...programs].map((file) => path.posix.join(where, file)),
+    licence: path.posix.join(where, ownLicence),
+  };
 }
 
-const inTree = (licences: Licence[], where: string) =>
-  licences.map(({ what, file }) => ({ what, file: path.posix.join(where, file) }));
-
-// The app's own code in the tree, and its licence.
-const ownLicence = 'licenses/web-app-shell.txt';
-const ownCode = (where: string) => ({
-  files: ['app.cjs', 'web-app'].map((file) => path.posix.join(where, file)).join(', '),
-  licence: path.posix.join(where, ownLicence),
-});
-
 /** Lays out the Debian package's files in `root`: the tree under /usr/lib/ID, the command and what the desktop reads. */
-async function layOutDebRoot(
-  root: string,
-  tree: string,
-  facts: PackageFacts,
-  licences: Licence[],
-): Promise<void> {
+async function layOutDebRoot(root: string, tree: string, facts: PackageFacts): Promise<void> {
   const { applicationId } = facts.identity;
   const usr = path.join(root, 'usr');
   const libDir = path.join(usr, 'lib', applicationId);
@@ -118,26 +119,18 @@ async function layOutDebRoot(
   const files: [string, string | Buffer][] = [
     [path.join(usr, 'share', 'applications', `${applicationId}.desktop`), desktopEntry(facts)],
     [path.join(usr, 'share', 'metainfo', `${applicationId}.metainfo.xml`), metainfo(facts)],
-    [
-      path.join(docDir, 'copyright'),
-      copyrightFile(
-        facts,
-        ownCode(`/usr/lib/${applicationId}`),
-        inTree(licences, `/usr/lib/${applicationId}`),
-      ),
-    ],
+    [path.join(docDir, 'copyright'), copyrightFile(facts, await ownCode(tree, `/usr/lib/${applicationId}`))],
     [path.join(docDir, 'changelog.gz'), gzipSync(changelog(facts), { level: 9 })],
     [
       path.join(usr, 'share', 'man', 'man1', `${facts.packageName}.1.gz`),
       gzipSync(manualPage(facts), { level: 9 }),
     ],
-    [path.join(usr, 'share', 'lintian', 'overrides', facts.packageName), lintianOverrides(facts)],
   ];
   for (const [file, contents] of files) {
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, contents);
   }
-  await normaliseModes(root, new Set(['web-app', 'node'].map((name) => path.join(libDir, name))));
+  await normaliseModes(root, new Set(programs.map((name) => path.join(libDir, name))));
   const control = path.join(root, 'DEBIAN', 'control');
   await mkdir(path.dirname(control), { mode: 0o755 });
   await writeFile(control, controlFile({ ...facts, installedSizeKiB: await sizeKiB(usr) }), { mode: 0o644 });
@@ -146,10 +139,10 @@ async function layOutDebRoot(
 }
 
 /** Adds what the tarball holds beside the tree: its copyright file, desktop entry and install scripts. */
-async function completeTarballTree(tree: string, facts: PackageFacts, licences: Licence[]): Promise<void> {
+async function completeTarballTree(tree: string, facts: PackageFacts): Promise<void> {
   const { applicationId } = facts.identity;
   const files: [string, string, number][] = [
-    ['copyright', copyrightFile(facts, ownCode('.'), inTree(licences, '.')), 0o644],
+    ['copyright', copyrightFile(facts, await ownCode(tree, '.')), 0o644],
     [`${applicationId}.desktop`, desktopEntry(facts, 'web-app'), 0o644],
     ['install.sh', installScript(applicationId, facts.packageName), 0o755],
     ['uninstall.sh', uninstallScript(applicationId, facts.packageName), 0o755],
@@ -161,15 +154,15 @@ async function completeTarballTree(tree: string, facts: PackageFacts, licences: 
   await setTimes(tree, facts.date);
 }
 
-// Debian keeps a package's file name within 80 characters, counted with the longest architecture's name
-// (lintian's package-has-long-file-name); every other name the packaging writes is shorter.
+// Debian keeps a package's file name within 80 characters, counted with the longest architecture's name in place
+// of the package's own, even for `all` (lintian's package-has-long-file-name); every other name is shorter.
 const maxDebName = 80;
 const longestArchitecture = 'kfreebsd-amd64';
 
 /**
  * Builds the app once and makes a Debian package and a tarball of the same tree from it, into `outDir` (by
- * default `packages/`). The tree holds the launcher, the bundle, its icon theme, Node's binary and the modules
- * node-gtk needs, and runs from wherever it lies.
+ * default `packages/`). The tree holds the launcher, the bundle and its icon theme; it runs on the machine's gjs
+ * from wherever it lies, so both files serve every architecture.
  */
 export async function makePackages(options: {
   build: BuildOptions;
@@ -178,26 +171,17 @@ export async function makePackages(options: {
   outDir?: string;
   store?: StoreFlags;
   history?: { previous?: string; changelog?: string };
-  /** The machine's own when not given. */
-  target?: TargetArch;
 }): Promise<Packages> {
-  const target = options.target ?? parseArch(undefined);
   const maintainer = maintainerFrom(options.maintainer, process.env);
   const startUrl = parseStartAddress(options.build.startUrl);
   const date = buildDate(process.env);
   const outDir = path.resolve(options.outDir ?? 'packages');
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-package-'));
   try {
-    const built = await build({
-      ...options.build,
-      outDir: path.join(scratch, 'tree'),
-      runtime: packageRuntime,
-      readPage: true,
-    });
+    const built = await build({ ...options.build, outDir: path.join(scratch, 'tree'), readPage: true });
     const { identity } = built;
     const packageName = packageNameFor(identity.applicationId);
     const top = `${packageName}-${identity.version}`;
-    const tarballName = `${top}-linux-${target.node}.tar.gz`;
     const debName = `${packageName}_${identity.version}_${longestArchitecture}.deb`;
     if (debName.length > maxDebName)
       throw new Error(
@@ -209,28 +193,30 @@ export async function makePackages(options: {
       await releaseHistory(options.history ?? {}, identity.applicationId, identity.version),
     );
     const tree = built.outDir;
-    const { licences, binaries } = await completeTree(tree, target);
+    await refuseCompiled(tree);
+    await mkdir(path.join(tree, path.dirname(ownLicence)));
+    await cp(path.join(projectRoot, 'LICENSE'), path.join(tree, ownLicence));
+    await normaliseModes(tree, new Set(programs.map((name) => path.join(tree, name))));
     const facts: PackageFacts = {
       identity,
       packageName,
       startUrl,
       maintainer,
       installedSizeKiB: 0,
-      architecture: target.debian,
-      depends: [...(await libraryDepends(binaries, scratch, target)), ...runtimeDepends],
+      depends: platformDepends,
       date,
       store,
     };
     const root = path.join(scratch, 'root');
-    await layOutDebRoot(root, tree, facts, licences);
+    await layOutDebRoot(root, tree, facts);
     await mkdir(outDir, { recursive: true });
-    const deb = path.join(outDir, `${facts.packageName}_${identity.version}_${target.debian}.deb`);
+    const deb = path.join(outDir, `${packageName}_${identity.version}_all.deb`);
     await run('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', root, deb], { env: dpkgDebEnv(date) });
 
     // The tarball: the same tree in one directory, with what installs it for one user.
-    await completeTarballTree(tree, facts, licences);
+    await completeTarballTree(tree, facts);
     await rename(tree, path.join(scratch, top));
-    const tarball = path.join(outDir, tarballName);
+    const tarball = path.join(outDir, `${top}.tar.gz`);
     await writeTarball(tarball, scratch, top, date);
     const sums = await writeSha256Sums(outDir, [deb, tarball]);
     return { deb, tarball, sums, identity, problems: built.problems };

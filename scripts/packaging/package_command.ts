@@ -4,7 +4,6 @@ import { buildFlags, buildOptionsFrom, builtFor } from '../app_build/build_comma
 import { describeIdentity, type Flag, type Flags, type FlagValues } from '../app_build/command_line.js';
 import { makePackages } from './package.js';
 import type { StoreFlags } from './store_metadata.js';
-import { parseArch } from './target_arch.js';
 
 // What a software centre shows, each flag with the metadata field it sets.
 const storeFlags: Record<string, Flag & { field: keyof StoreFlags }> = {
@@ -69,13 +68,13 @@ export const packageCommand = {
       help: 'a changelog with ## [VERSION] - YYYY-MM-DD headings, for the releases and their notes',
     },
     out: { value: 'DIR', help: 'where the packages go (default ./packages)' },
-    arch: { value: 'amd64|arm64', help: "the machine the package is for (default: this machine's)" },
   } as Flags,
   run: runPackage,
 };
 
-function megabytes(bytes: number): string {
-  return `${(bytes / 1e6).toFixed(1)} MB`;
+/** A file's size as people read it: the packages are some ten or hundred kilobytes. */
+function size(bytes: number): string {
+  return bytes < 1e6 ? `${Math.ceil(bytes / 1e3)} kB` : `${(bytes / 1e6).toFixed(1)} MB`;
 }
 
 async function runPackage(values: FlagValues): Promise<number> {
@@ -95,12 +94,11 @@ async function runPackage(values: FlagValues): Promise<number> {
     store,
     history,
     ...(text('out') === undefined ? {} : { outDir: text('out') }),
-    target: parseArch(text('arch')),
   });
   console.log(`Packaged ${builtFor(options.startUrl, demo)}:`);
   for (const line of describeIdentity(packages.identity, packages.problems)) console.log(line);
   for (const file of [packages.deb, packages.tarball]) {
-    console.log(`  ${path.relative(process.cwd(), file)} (${megabytes((await stat(file)).size)})`);
+    console.log(`  ${path.relative(process.cwd(), file)} (${size((await stat(file)).size)})`);
   }
   console.log(`  ${path.relative(process.cwd(), packages.sums)}`);
   return 0;

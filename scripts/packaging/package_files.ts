@@ -12,8 +12,6 @@ export interface PackageFacts {
   /** `Name <address>`, as Debian's Maintainer field takes it. */
   readonly maintainer: string;
   readonly installedSizeKiB: number;
-  /** Debian's name for the machine the package is for. */
-  readonly architecture: string;
   readonly depends: string[];
   readonly date: Date;
   readonly store: StoreMetadata;
@@ -46,7 +44,7 @@ const day = (date: Date) => date.toISOString().slice(0, 10);
 
 export function controlFile(facts: PackageFacts): string {
   const { identity, store } = facts;
-  const own = `The app shows ${facts.startUrl.href} in a WebKitGTK web view, under its own name and icon, and brings its own Node.js runtime.`;
+  const own = `The app shows ${facts.startUrl.href} in a WebKitGTK web view, under its own name and icon, and runs on gjs, the GNOME platform's JavaScript runtime.`;
   const short = synopsis(store.summary);
   // The extended description may neither begin with the synopsis itself nor with a dot, nor with spaces.
   const first = store.description[0]?.replace(/\s+/g, ' ').trim() ?? '';
@@ -55,7 +53,8 @@ export function controlFile(facts: PackageFacts): string {
   return [
     `Package: ${facts.packageName}`,
     `Version: ${identity.version}`,
-    `Architecture: ${facts.architecture}`,
+    // The bundle is JavaScript that the distribution's gjs runs: the same package serves every machine.
+    'Architecture: all',
     `Maintainer: ${facts.maintainer}`,
     `Installed-Size: ${facts.installedSizeKiB}`,
     `Depends: ${facts.depends.join(', ')}`,
@@ -191,15 +190,10 @@ export function changelog(facts: PackageFacts): string {
 }
 
 /**
- * The copyright file: who made the package, the app's own code with its licence, and where the licences of what
- * it bundles lie in it. Those stay in files of their own, as they came: Node's quotes licences in full that
- * Debian keeps in common-licenses.
+ * The copyright file: who made the package, and the app's own code (all the package brings besides its data
+ * files) with its licence. The runtime and libraries come from the distribution, each with its own.
  */
-export function copyrightFile(
-  facts: PackageFacts,
-  own: { files: string; licence: string },
-  bundled: { what: string; file: string }[],
-): string {
+export function copyrightFile(facts: PackageFacts, own: { files: string[]; licence: string }): string {
   return [
     `${facts.packageName}: ${facts.identity.name}, packaged by ${facts.maintainer}.`,
     '',
@@ -207,19 +201,7 @@ export function copyrightFile(
     '',
     `The web application it shows is served from ${facts.startUrl.origin}/ and is not part of this package.`,
     '',
-    `The app's own code (${own.files}) is web-app-shell's, under the MIT licence: ${own.licence}`,
-    '',
-    'Bundled, each under its own licence, whose text comes with it:',
-    ...bundled.map(({ what, file }) => `  ${what}: ${file}`),
-    '',
-  ].join('\n');
-}
-
-/** Lintian's overrides, each with why. */
-export function lintianOverrides(facts: PackageFacts): string {
-  return [
-    "# Node's own binary links zlib in statically; the package bundles Node as its runtime.",
-    `${facts.packageName}: embedded-library zlib [usr/lib/${facts.identity.applicationId}/node]`,
+    `The app's own code (${own.files.join(', ')}) is web-app-shell's, under the MIT licence: ${own.licence}`,
     '',
   ].join('\n');
 }

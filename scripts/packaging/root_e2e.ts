@@ -3,9 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { projectRoot } from '../app_build/project_root.js';
-import { type Release, releases, rootWithPackage } from './debian_roots.js';
+import { hostArchitecture, type Release, releases, rootWithPackage } from './debian_roots.js';
 import { makePackages } from './package.js';
-import { hostArch } from './target_arch.js';
 
 // What a user sees, end to end: start and the loading bar, keys and clicks, full screen, dialogs, a web process
 // that dies, a second launch.
@@ -21,9 +20,9 @@ const userVisible = [
 const applicationId = 'org.example.WebAppDemo';
 
 /**
- * Installs this machine's architecture's package into a minimal root of `release` and runs the end to end test
- * `files` there: each test's build runs on the installed package's runtime, against the root's GTK and
- * WebKit. Resolves with the test runner's exit status.
+ * Installs the package into a minimal root of `release` for this machine and runs the end to end test `files`
+ * there: each test's build runs in the root, on the gjs, GTK and WebKit that apt brought for the package.
+ * Resolves with the test runner's exit status.
  */
 export async function runInRoot(release: Release, files: string[]): Promise<number> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-root-e2e-'));
@@ -33,15 +32,11 @@ export async function runInRoot(release: Release, files: string[]): Promise<numb
       maintainer: 'Demo Team <demo@example.org>',
       outDir: path.join(scratch, 'packages'),
     });
-    const root = await rootWithPackage(release, hostArch(), packages.deb, path.join(scratch, 'root'));
+    const root = await rootWithPackage(release, hostArchitecture(), packages.deb, path.join(scratch, 'root'));
     const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...files], {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        WEB_APP_E2E_ROOT: root,
-        WEB_APP_E2E_PACKAGED_TREE: `/usr/lib/${applicationId}`,
-      },
+      env: { ...process.env, WEB_APP_E2E_ROOT: root },
     });
     return await new Promise((resolve) => runner.once('exit', (code) => resolve(code ?? 1)));
   } finally {

@@ -2,6 +2,8 @@
 // command into ~/.local (XDG_DATA_HOME when set), pointing at where the tarball was unpacked, and takes exactly
 // those out again.
 
+import { minimumGjs, typelibPackages, typelibs } from './platform_packages.js';
+
 /** The first lines of both scripts: where the app lies and where its files go. */
 function prelude(what: string, applicationId: string, packageName: string): string[] {
   return [
@@ -29,6 +31,43 @@ function prelude(what: string, applicationId: string, packageName: string): stri
   ];
 }
 
+/**
+ * gjs's own answer to what of the platform it lacks: itself when older than the bundle's engine, and the package of
+ * each namespace it cannot load. Only the typelibs are read: nothing is drawn, so no display is needed.
+ */
+function platformCheck(): string {
+  const table = JSON.stringify(
+    typelibs.map(({ namespace, version, package: name }) => [namespace, version, name]),
+  );
+  return [
+    'const missing = [];',
+    `if (imports.system.version < ${minimumGjs.number}) missing.push("gjs");`,
+    `for (const [namespace, version, name] of ${table}) {`,
+    '  try { imports.gi.versions[namespace] = version; imports.gi[namespace]; }',
+    '  catch (error) { if (!missing.includes(name)) missing.push(name); }',
+    '}',
+    'print(missing.join(" "));',
+  ].join(' ');
+}
+
+/**
+ * The lines that refuse, before anything is written, when this machine lacks what the app runs on, naming the
+ * one apt line that brings it.
+ */
+function requirePlatform(): string[] {
+  const everything = ['gjs', ...typelibPackages].join(' ');
+  return [
+    `if ! command -v gjs >/dev/null 2>&1 || ! missing=$(gjs -c '${platformCheck()}' 2>/dev/null); then`,
+    `  missing='${everything}'`,
+    'fi',
+    'if [ -n "$missing" ]; then',
+    '  if [ "$(id -u)" -eq 0 ]; then as_root=; else as_root="sudo "; fi',
+    `  echo "$(basename "$0"): the app runs on gjs ${minimumGjs.text} or newer with GTK 4 and WebKitGTK 6.0, and this machine lacks $missing; install with: \${as_root}apt-get install $missing" >&2`,
+    '  exit 1',
+    'fi',
+  ];
+}
+
 export function installScript(applicationId: string, packageName: string): string {
   return [
     ...prelude(
@@ -36,6 +75,7 @@ export function installScript(applicationId: string, packageName: string): strin
       applicationId,
       packageName,
     ),
+    ...requirePlatform(),
     'mkdir -p "$data/applications" "$bin"',
     'for icon in $icons; do',
     '  mkdir -p "$data/icons/$(dirname "$icon")"',

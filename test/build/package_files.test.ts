@@ -12,6 +12,7 @@ import {
   metainfo,
   type PackageFacts,
 } from '../../scripts/packaging/package_files.js';
+import { platformDepends } from '../../scripts/packaging/platform_packages.js';
 
 const run = promisify(execFile);
 
@@ -54,9 +55,8 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
     packageName: 'com.example.mail',
     startUrl: new URL('https://mail.example.com/app/'),
     maintainer: 'Mail Team <mail@example.com>',
-    architecture: 'arm64',
     installedSizeKiB: 1,
-    depends: ['libc6'],
+    depends: platformDepends,
     date: new Date('2026-01-02T03:04:05Z'),
     store: {
       summary: 'The web application at mail.example.com',
@@ -104,5 +104,14 @@ describe("the desktop entry and metainfo of an app whose name holds XML's and th
         control,
       );
     }
+  });
+
+  test("the control file: one package for every machine, on the distribution's gjs and typelibs", () => {
+    const control = controlFile(facts);
+    assert.match(control, /^Architecture: all$/m);
+    assert.match(
+      control,
+      /^Depends: gjs \(>= 1\.74\), gir1\.2-gtk-4\.0, gir1\.2-webkit-6\.0, gir1\.2-soup-3\.0, gir1\.2-pango-1\.0, bubblewrap, xdg-dbus-proxy$/m,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -129,7 +129,7 @@ describe('the builder, installed from its tarball and run from a team directory'
     for (const [args, first] of [
       [['--help'], /^Usage: web-app-builder COMMAND/],
       [['build', '--help'], /^Usage: web-app-builder build \[OPTIONS\][\s\S]*--strict/],
-      [['package', '--help'], /^Usage: web-app-builder package[\s\S]*--developer-id ID/],
+      [['package', '--help'], /^Usage: web-app-builder package(?![\s\S]*--arch)[\s\S]*--developer-id ID/],
       [['run', '--help'], /^Usage: web-app-builder run[\s\S]*--out DIR/],
     ] as const) {
       const { code, stdout } = await builder([...args]);
@@ -162,6 +162,8 @@ describe('the builder, installed from its tarball and run from a team directory'
         [...packaging(), ...storeFlags, '--id', `org.${'a'.repeat(239)}`],
         /^Packaging refused: The application id is longer than 242 characters/,
       ],
+      // One package serves every machine: the flag that chose one is gone.
+      [[...packaging(), ...storeFlags, '--arch', 'arm64'], /^Packaging refused: Unknown option --arch/],
       [
         [...packaging(), ...storeFlags, '--id', `org.${'a'.repeat(54)}`, '--version', '1.0'],
         /^Packaging refused: The id and version are too long for the \.deb's name: Debian keeps PACKAGE_VERSION_ARCH\.deb within 80 characters for every architecture, so with version 1\.0 the id may have 57 characters at most\./,
@@ -186,14 +188,18 @@ describe('the builder, installed from its tarball and run from a team directory'
       /^Built https:\/\/localhost:\d+\/app\/ into dist\/ \(run it with web-app-builder run\)\./,
     );
     assert.match(built.stdout, /name {5}Team Mail \(the web app manifest's name\)/);
-    assert.deepEqual((await readdir(path.join(team, 'dist'))).sort(), [
-      'Libc-6.typelib',
-      'app.cjs',
-      'icons',
-      'web-app',
-    ]);
-    const bundle = await readFile(path.join(team, 'dist', 'app.cjs'), 'utf8');
-    for (const own of ['undici', 'htmlparser2', 'esbuild']) assert.ok(!bundle.includes(own), own);
+    // The launcher, the bundle's entry with its chunks, and the icon theme.
+    const dist = (await readdir(path.join(team, 'dist'))).sort();
+    assert.deepEqual(
+      dist.filter((file) => !file.endsWith('.js')),
+      ['icons', 'web-app'],
+    );
+    assert.ok(dist.includes('app.js'), dist.join(', '));
+    for (const module of dist.filter((file) => file.endsWith('.js'))) {
+      const bundle = await readFile(path.join(team, 'dist', module), 'utf8');
+      for (const own of ['undici', 'htmlparser2', 'esbuild'])
+        assert.ok(!bundle.includes(own), `${own} in ${module}`);
+    }
 
     const elsewhere = await builder([
       'build',
@@ -221,7 +227,7 @@ describe('the builder, installed from its tarball and run from a team directory'
     assert.equal(once.code, 0, once.stderr);
     const again = await builder(args, env);
     assert.equal(again.code, 0, again.stderr);
-    const names = [`${packageName}_1.0_amd64.deb`, `${packageName}-1.0-linux-x64.tar.gz`];
+    const names = [`${packageName}_1.0_all.deb`, `${packageName}-1.0.tar.gz`];
     assert.deepEqual((await readdir(path.join(team, 'packages'))).sort(), ['SHA256SUMS', ...names].sort());
     for (const name of names)
       await run('cmp', [path.join(team, 'first', name), path.join(team, 'packages', name)]);
@@ -274,7 +280,7 @@ describe('the builder, installed from its tarball and run from a team directory'
     assert.match(
       copyright,
       new RegExp(
-        `app's own code \\(/usr/lib/${id}/app.cjs, /usr/lib/${id}/web-app\\) is web-app-shell's, under the MIT licence`,
+        `app's own code \\(/usr/lib/${id}/app\\.js, (/usr/lib/${id}/[\\w.-]+\\.js, )*/usr/lib/${id}/web-app\\) is web-app-shell's, under the MIT licence`,
       ),
     );
     assert.equal(
@@ -311,7 +317,7 @@ describe('the builder, installed from its tarball and run from a team directory'
         '-c',
         'dpkg-deb --fsys-tarfile "$1" | tar -xO "$2"',
         'sh',
-        path.join(team, 'next', `${packageName}_1.1_amd64.deb`),
+        path.join(team, 'next', `${packageName}_1.1_all.deb`),
         `./usr/share/metainfo/${id}.metainfo.xml`,
       ])
     ).stdout;
@@ -332,6 +338,22 @@ describe('the builder, installed from its tarball and run from a team directory'
     await run('tar', ['-xzf', first.tarball, '-C', unpacked]);
     const here = path.join(unpacked, `${packageName}-1.0`);
     const env = { ...process.env, HOME: home, XDG_DATA_HOME: data };
+
+    // Without gjs on the machine it refuses before writing anything, naming the line that brings it.
+    const withoutGjs = path.join(scratch, 'bin-without-gjs');
+    await mkdir(withoutGjs);
+    for (const name of await readdir('/usr/bin'))
+      if (!name.startsWith('gjs')) await symlink(path.join('/usr/bin', name), path.join(withoutGjs, name));
+    const refused = await run('sh', [path.join(here, 'install.sh')], {
+      env: { ...env, PATH: withoutGjs },
+      cwd: os.tmpdir(),
+    }).catch((error: { code: number; stderr: string }) => error);
+    assert.ok('code' in refused && refused.code === 1, 'install.sh refused');
+    assert.match(
+      refused.stderr,
+      /^install\.sh: the app runs on gjs 1\.74 or newer with GTK 4 and WebKitGTK 6\.0, and this machine lacks gjs gir1\.2-gtk-4\.0 gir1\.2-webkit-6\.0 [^;]*; install with: (sudo )?apt-get install gjs gir1\.2-gtk-4\.0 gir1\.2-webkit-6\.0 [^\n]*\n$/,
+    );
+    assert.deepEqual(await readdir(home), []);
     await run('sh', [path.join(here, 'install.sh')], { env, cwd: os.tmpdir() });
 
     const entry = path.join(data, 'applications', `${id}.desktop`);

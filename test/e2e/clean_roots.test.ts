@@ -10,9 +10,16 @@ import { waitFor } from '../../desktop_session/wait.js';
 import { startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { LocalServer } from '../../scripts/local_server.js';
-import { inRoot, type Release, releases, rootWithPackage } from '../../scripts/packaging/debian_roots.js';
+import {
+  type Architecture,
+  architectures,
+  inRoot,
+  isForeign,
+  type Release,
+  releases,
+  rootWithPackage,
+} from '../../scripts/packaging/debian_roots.js';
 import { makePackages } from '../../scripts/packaging/package.js';
-import { isForeign, type TargetArch, targetArchs } from '../../scripts/packaging/target_arch.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';
@@ -30,7 +37,7 @@ let bus: SessionBus | undefined;
 const roots = new Map<string, Promise<string>>();
 const apps: RunningApp[] = [];
 
-const key = (release: Release, target: TargetArch) => `${release}-${target.debian}`;
+const key = (release: Release, architecture: Architecture) => `${release}-${architecture}`;
 
 before(async () => {
   scratch = await mkdtemp(path.join(os.tmpdir(), 'web-app-roots-'));
@@ -40,22 +47,18 @@ before(async () => {
   busHome = await makeAppHome();
   // Its sockets, and those of the accessibility bus it starts, lie under /tmp, which the roots share.
   bus = await startSessionBus({ ...process.env, ...busHome.env });
-  // Both architectures' packages at once, then each installed into each release's root while the others are.
-  await Promise.all(
-    targetArchs.map(async (target) => {
-      const packages = await makePackages({
-        build: { startUrl: `${server.origin}/app/`, certificateFile: certFile, id: applicationId },
-        maintainer: 'Demo Team <demo@example.org>',
-        outDir: path.join(scratch, `packages-${target.debian}`),
-        target,
-      });
-      for (const release of releases)
-        roots.set(
-          key(release, target),
-          rootWithPackage(release, target, packages.deb, path.join(scratch, key(release, target))),
-        );
-    }),
-  );
+  // The one package, installed into each release's root of each architecture at once.
+  const packages = await makePackages({
+    build: { startUrl: `${server.origin}/app/`, certificateFile: certFile, id: applicationId },
+    maintainer: 'Demo Team <demo@example.org>',
+    outDir: path.join(scratch, 'packages'),
+  });
+  for (const release of releases)
+    for (const architecture of architectures)
+      roots.set(
+        key(release, architecture),
+        rootWithPackage(release, architecture, packages.deb, path.join(scratch, key(release, architecture))),
+      );
   // Each test awaits its own root; a failed install fails that test alone.
   for (const root of roots.values()) root.catch(() => {});
 });
@@ -69,16 +72,16 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe('each package installed with apt into a minimal root of each release', () => {
+describe('the package installed with apt into a minimal root of each release and architecture', () => {
   for (const release of releases) {
-    for (const target of targetArchs) {
-      test(`${release} ${target.debian}: shows the start page, prints nothing, and a second launch brings it forward`, async () => {
-        const root = await roots.get(key(release, target));
+    for (const architecture of architectures) {
+      test(`${release} ${architecture}: shows the start page, prints nothing, and a second launch brings it forward`, async () => {
+        const root = await roots.get(key(release, architecture));
         assert.ok(root !== undefined);
         const home = await makeAppHome();
         // qemu-user cannot make the namespaces of the engine's sandbox: only this emulated run goes without it.
         // The full-system arm64 machine runs the package with it.
-        const sandbox: Record<string, string> = isForeign(target)
+        const sandbox: Record<string, string> = isForeign(architecture)
           ? { WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: '1' }
           : {};
         const launch = () => {

@@ -53,7 +53,7 @@ after(() => rm(scratch, { recursive: true, force: true }));
 
 describe('packages for awkward names and texts', () => {
   for (const row of awkward) {
-    test(`are lintian clean but for Node's PIE warning: ${row.what}`, async (t) => {
+    test(`are lintian clean: ${row.what}`, async (t) => {
       const { deb } = await makePackages({
         // Nothing listens on port 1: the build notes that and goes on with what it was given.
         build: {
@@ -75,11 +75,7 @@ describe('packages for awkward names and texts', () => {
       );
       const tags = lintian.stdout.split('\n').filter((line) => /^[EW]: /.test(line));
       t.diagnostic(tags.join('; '));
-      assert.deepEqual(
-        tags.map((tag) => tag.replace(/ \[.*$/, '')),
-        [`W: ${path.basename(deb).split('_')[0]}: hardening-no-pie`],
-        lintian.stdout,
-      );
+      assert.deepEqual(tags, [], lintian.stdout);
       const control = (await run('dpkg-deb', ['-f', deb, 'Description'])).stdout;
       for (const line of control.split('\n').filter(Boolean)) assert.ok(line.length <= 80, line);
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, readlink, realpath, rm, stat, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +15,6 @@ import { startDemoServer } from '../../scripts/demo_server.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { LocalServer } from '../../scripts/local_server.js';
 import { makePackages, type Packages } from '../../scripts/packaging/package.js';
-import { isForeign, type TargetArch, targetArchs } from '../../scripts/packaging/target_arch.js';
 import { drawnRows, waitForNoBar } from './support/app_screen.js';
 import { rowCount } from './support/demo_rows.js';
 import { RunningApp } from './support/running_app.js';
@@ -28,9 +27,6 @@ const version = '2.1';
 let scratch: string;
 let server: LocalServer;
 let packages: Packages;
-/** The other architecture's, checked as files: this machine cannot run them natively. */
-let foreignPackages: Packages;
-const foreign = targetArchs.find(isForeign) as TargetArch;
 let display: Display;
 let home: AppHome;
 let bus: SessionBus | undefined;
@@ -47,24 +43,15 @@ before(async () => {
     build: { startUrl: `${server.origin}/app/`, certificateFile: certFile, id: applicationId, version },
     maintainer: 'Demo Team <demo@example.org>',
   };
-  [packages, foreignPackages] = await Promise.all([
-    makePackages({ ...options, outDir: path.join(scratch, 'packages') }),
-    makePackages({ ...options, outDir: path.join(scratch, 'foreign'), target: foreign }),
-  ]);
-  for (const [{ deb, tarball }, root, unpacked] of [
-    [packages, 'root', 'unpacked'],
-    [foreignPackages, 'foreign-root', 'foreign-unpacked'],
-  ] as const) {
-    await run('dpkg-deb', ['-x', deb, path.join(scratch, root)]);
-    await mkdir(path.join(scratch, unpacked));
-    await run('tar', ['-xzf', tarball, '-C', path.join(scratch, unpacked)]);
-  }
+  packages = await makePackages({ ...options, outDir: path.join(scratch, 'packages') });
+  await run('dpkg-deb', ['-x', packages.deb, path.join(scratch, 'root')]);
+  await mkdir(path.join(scratch, 'unpacked'));
+  await run('tar', ['-xzf', packages.tarball, '-C', path.join(scratch, 'unpacked')]);
 
-  // The launcher's own two tools, and nothing else: no node, no checkout.
+  // The launcher's own tool and the machine's gjs, and nothing else: no node, no checkout.
   const bin = path.join(scratch, 'bin');
   await mkdir(bin);
-  for (const tool of ['dirname', 'readlink'])
-    await symlink(path.join('/usr/bin', tool), path.join(bin, tool));
+  for (const tool of ['readlink', 'gjs']) await symlink(path.join('/usr/bin', tool), path.join(bin, tool));
   display = await startDisplay({ width: 412, height: 892, windowManager: true });
   const plain = await makeAppHome();
   bus = await startSessionBus();
@@ -73,7 +60,6 @@ before(async () => {
     env: {
       ...plain.env,
       PATH: bin,
-      NODE_PATH: '',
       ...bus.env,
     },
   };
@@ -87,55 +73,42 @@ after(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-/** What lintian says of a package: Node's own binary is not built as PIE, and nothing else. */
-async function assertLintianClean(deb: string, t: { diagnostic(text: string): void }): Promise<void> {
-  const lintian = await run('lintian', ['--tag-display-limit', '0', deb]).catch(
-    (error: { stdout: string; stderr: string }) => error,
-  );
-  const tags = lintian.stdout.split('\n').filter(Boolean);
-  assert.deepEqual(
-    tags.filter((tag) => !/^W: \S+: hardening-no-pie \[usr\/lib\/[^/]+\/node\]$/.test(tag)),
-    [],
-    lintian.stdout,
-  );
-  t.diagnostic(`lintian: ${tags.join('; ') || 'nothing to say'}`);
-}
-
-/** The ELF machine of each binary a package's tree holds, by its path in the tree. */
-async function binaryMachines(tree: string): Promise<Record<string, string>> {
-  const machines: Record<string, string> = {};
+/** Every file under `tree` whose first bytes are ELF's, by its path in the tree. */
+async function compiledFiles(tree: string): Promise<string[]> {
+  const found: string[] = [];
   for (const entry of await readdir(tree, { recursive: true, withFileTypes: true })) {
     const file = path.join(entry.parentPath, entry.name);
-    if (!entry.isFile() || !(await readFile(file)).subarray(0, 4).equals(Buffer.from('\x7fELF', 'latin1')))
-      continue;
-    const { stdout } = await run('readelf', ['-h', file]);
-    machines[path.relative(tree, file)] = /Machine:\s+(.*)/.exec(stdout)?.[1]?.trim() ?? '';
+    if (entry.isFile() && (await readFile(file)).subarray(0, 4).equals(Buffer.from('\x7fELF', 'latin1')))
+      found.push(path.relative(tree, file));
   }
-  return machines;
+  return found;
 }
 
 describe('the packages', () => {
-  test(`the ${foreign.debian} package holds ${foreign.debian} binaries alone, and passes lintian as the other does`, async (t) => {
-    await assertLintianClean(foreignPackages.deb, t);
-    assert.equal(await dpkgField(foreignPackages.deb, 'Architecture'), foreign.debian);
-    const tree = path.join(scratch, 'foreign-root');
-    const lib = `usr/lib/${applicationId}`;
-    const binding = `${lib}/node_modules/node-gtk/lib/binding/node-v137-linux-${foreign.node}/node_gtk.node`;
-    assert.deepEqual(await binaryMachines(tree), {
-      [`${lib}/node`]: foreign.elfMachine,
-      [binding]: foreign.elfMachine,
-    });
-    assert.match(path.basename(foreignPackages.tarball), new RegExp(`-linux-${foreign.node}\\.tar\\.gz$`));
+  test('are one .deb and one tarball for every machine: no compiled file, each at most 1 MiB', async (t) => {
+    assert.equal(path.basename(packages.deb), `${packageName}_${version}_all.deb`);
+    assert.equal(path.basename(packages.tarball), `${packageName}-${version}.tar.gz`);
+    assert.equal(await dpkgField(packages.deb, 'Architecture'), 'all');
+    for (const tree of ['root', 'unpacked'])
+      assert.deepEqual(await compiledFiles(path.join(scratch, tree)), []);
+    const lib = path.join(scratch, 'root', 'usr', 'lib', applicationId);
+    const own = (await readdir(lib)).filter((file) => file.endsWith('.js'));
+    assert.ok(own.includes('app.js'), own.join(', '));
+    assert.deepEqual((await readdir(lib)).filter((file) => !file.endsWith('.js')).sort(), [
+      'icons',
+      'licenses',
+      'web-app',
+    ]);
+    for (const file of [packages.deb, packages.tarball]) {
+      const { size } = await stat(file);
+      t.diagnostic(`${path.basename(file)}: ${(size / 1024).toFixed(0)} KiB`);
+      assert.ok(size <= 1 << 20, `${file} is ${size} bytes`);
+    }
   });
 
   test("neither package, nor the app, switches the engine's sandbox off", async () => {
     const override = Buffer.from('WEBKIT_DISABLE_SANDBOX');
-    const trees = [
-      path.join(scratch, 'root'),
-      path.join(scratch, 'unpacked'),
-      path.join(scratch, 'foreign-root'),
-    ];
-    trees.push(path.join(scratch, 'foreign-unpacked'), path.join(projectRoot, 'src'));
+    const trees = [path.join(scratch, 'root'), path.join(scratch, 'unpacked'), path.join(projectRoot, 'src')];
     for (const tree of trees)
       for (const entry of await readdir(tree, { recursive: true, withFileTypes: true })) {
         const file = path.join(entry.parentPath, entry.name);
@@ -144,8 +117,17 @@ describe('the packages', () => {
       }
   });
 
-  test("pass Debian's, the desktop's and AppStream's checks", async (t) => {
-    await assertLintianClean(packages.deb, t);
+  test("pass Debian's, the desktop's and AppStream's checks, and depend on gjs and the typelibs", async (t) => {
+    const lintian = await run('lintian', ['--tag-display-limit', '0', packages.deb]).catch(
+      (error: { stdout: string; stderr: string }) => error,
+    );
+    const tags = lintian.stdout.split('\n').filter(Boolean);
+    t.diagnostic(`lintian: ${tags.join('; ') || 'nothing to say'}`);
+    assert.deepEqual(
+      tags.filter((tag) => /^[EW]: /.test(tag)),
+      [],
+      lintian.stdout,
+    );
     const root = path.join(scratch, 'root');
     await run('desktop-file-validate', [
       path.join(root, 'usr/share/applications', `${applicationId}.desktop`),
@@ -156,8 +138,14 @@ describe('the packages', () => {
       path.join(root, 'usr/share/metainfo', `${applicationId}.metainfo.xml`),
     ]);
     const control = await dpkgField(packages.deb, 'Depends');
-    for (const needed of ['libgtk-4-1', 'libwebkitgtk-6.0-4', 'gir1.2-webkit-6.0', 'bubblewrap', 'libc6'])
-      assert.match(control, new RegExp(`(^|, )${needed.replaceAll('.', '\\.')}( |,|$)`), control);
+    for (const needed of [
+      'gjs (>= 1.74)',
+      'gir1.2-gtk-4.0',
+      'gir1.2-webkit-6.0',
+      'gir1.2-soup-3.0',
+      'bubblewrap',
+    ])
+      assert.ok(control.split(', ').includes(needed), `${needed} in ${control}`);
   });
 
   const trees = [
@@ -168,7 +156,7 @@ describe('the packages', () => {
     },
   ];
   for (const { what, command } of trees) {
-    test(`${what} runs on its own Node.js, shows the demo under its name, and a second launch brings it forward`, async () => {
+    test(`${what} runs on the machine's gjs, shows the demo under its name, and a second launch brings it forward`, async () => {
       const launch = () => {
         const app = RunningApp.launch({ launcher: command(), display, home, cwd: scratch });
         apps.push(app);
@@ -186,8 +174,8 @@ describe('the packages', () => {
       assert.equal(await app.windowProperty('_NET_WM_NAME'), '_NET_WM_NAME(UTF8_STRING) = "Web App Demo"');
       assert.match(await app.windowProperty('WM_CLASS'), new RegExp(`"${applicationId}"`));
       assert.match(await app.windowProperty('_NET_WM_ICON'), /Icon \(48 x 48\)/);
-      const node = await readlink(`/proc/${app.pid}/exe`);
-      assert.ok(node.startsWith(scratch) && path.basename(node) === 'node', `the app runs on ${node}`);
+      assert.equal(await readlink(`/proc/${app.pid}/exe`), await realpath('/usr/bin/gjs'));
+      assert.equal((await readFile(`/proc/${app.pid}/comm`, 'utf8')).trim(), 'gjs');
 
       await runText('xdotool', ['windowminimize', '--sync', window], display.env);
       const second = launch();

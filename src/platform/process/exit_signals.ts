@@ -1,5 +1,14 @@
 import GLib from 'gi://GLib';
+import gi from 'gi';
 import { guarded } from '../guarded.js';
+
+type SignalAdd = typeof GLib.unix_signal_add;
+
+// GLib 2.80 moved the call to GLibUnix, whose introspection data older GLib has not, and warns at the old name.
+const signalAdd: SignalAdd =
+  GLib.check_version(2, 80, 0) === null
+    ? (gi.require('GLibUnix', '2.0') as { signal_add: SignalAdd }).signal_add
+    : GLib.unix_signal_add;
 
 // What a logout, a service stop or a terminal sends.
 const exitSignals = [1, 2, 15]; // SIGHUP, SIGINT, SIGTERM
@@ -7,7 +16,7 @@ const exitSignals = [1, 2, 15]; // SIGHUP, SIGINT, SIGTERM
 /** Calls `handler` on the main loop each time the process is asked to end, instead of ending at once. */
 export function onExitSignals(handler: () => void): void {
   for (const signal of exitSignals) {
-    GLib.unix_signal_add(
+    signalAdd(
       GLib.PRIORITY_DEFAULT,
       signal,
       guarded(() => {

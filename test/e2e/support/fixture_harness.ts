@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type AppHome, makeAppHome } from '../../../desktop_session/app_home.js';
 import { type Display, startDisplay } from '../../../desktop_session/display.js';
 import { build } from '../../../scripts/app_build/build.js';
-import { linkInstalledRuntime, rootRuntime, rootVia } from './installed_root.js';
+import { rootVia } from './installed_root.js';
 import { RunningApp } from './running_app.js';
 
 /** A display and one build of the app, ready to launch. */
@@ -79,9 +79,7 @@ export class FixtureHarness {
         startUrl: options.startUrl,
         ...(options.certificateFile === undefined ? {} : { certificateFile: options.certificateFile }),
         outDir: path.join(scratch, 'build'),
-        ...(rootRuntime === undefined ? {} : { runtime: rootRuntime }),
       });
-      await linkInstalledRuntime(outDir);
       const cwd = path.join(scratch, 'cwd');
       await mkdir(cwd);
       return { display, outDir, cwd, scratch };

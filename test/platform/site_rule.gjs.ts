@@ -1,8 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 import { registrableDomainOf } from '../../src/platform/webkit_engine/public_suffix.js';
 import { opensInBrowser, stepsBackToSite } from '../../src/webview_host/navigation_policy.js';
 import { siteOf } from '../../src/webview_host/site_rule.js';
+import { WebAddress } from '../../src/webview_host/web_address.js';
+import { assert, describe, test } from '../gjs/harness.gjs.js';
 
 describe("a host's site, by libsoup's public-suffix lookup", () => {
   const cases: { address: string; site: string }[] = [
@@ -19,7 +19,8 @@ describe("a host's site, by libsoup's public-suffix lookup", () => {
     { address: 'https://co.uk/', site: 'co.uk' },
   ];
   for (const { address, site } of cases) {
-    test(`${address} is ${site}`, () => assert.equal(siteOf(new URL(address), registrableDomainOf), site));
+    test(`${address} is ${site}`, () =>
+      assert.equal(siteOf(WebAddress.parse(address) as WebAddress, registrableDomainOf), site));
   }
 });
 

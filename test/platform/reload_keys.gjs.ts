@@ -1,11 +1,9 @@
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { gdk } from '../../src/platform/gi.js';
+import Gdk from 'gi://Gdk?version=4.0';
 import { chordOf } from '../../src/platform/webkit_engine/key_chords.js';
 import { reloadCommandOf } from '../../src/webview_host/page_keys.js';
+import { assert, test } from '../gjs/harness.gjs.js';
 
 test('F5 and Ctrl+R reload, with Shift without the cache; other chords are left to the page', () => {
-  const Gdk = gdk();
   const { CONTROL_MASK: ctrl, SHIFT_MASK: shift, ALT_MASK: alt } = Gdk.ModifierType;
   const cases: [string, number, number, string | undefined][] = [
     ['F5', Gdk.KEY_F5, 0, 'reload'],
