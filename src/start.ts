@@ -1,10 +1,10 @@
 import { applicationId, appName, legacyDataDirectoryName, trustedCertificate } from './build_settings.js';
 import { startUp } from './main.js';
 import { createGtkPlatform } from './platform/gtk_platform.js';
+import type { BeforeWindow } from './platform/gtk_surface/surface.js';
 import { buildDirectory } from './platform/process/build_directory.js';
 import { claimInstance } from './platform/process/instance_lock.js';
 import { checkStart } from './platform/process/start_checks.js';
-import type { BeforeWindow } from './platform/gtk_surface/surface.js';
 import type { SessionOptions } from './platform/webkit_engine/session.js';
 
 const session: SessionOptions = {

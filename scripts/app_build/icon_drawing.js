@@ -1,10 +1,11 @@
 // Run by the build with gjs: draws and scales the app's icons with the platform's own libraries.
 //   gjs -m icon_drawing.js letter LETTER COLOUR FILE   the letter in a rounded square of COLOUR, 512×512
 //   gjs -m icon_drawing.js scale SOURCE SIZE FILE       SOURCE (PNG or SVG) at SIZE×SIZE as a PNG
-import Cairo from 'cairo';
+
 import GdkPixbuf from 'gi://GdkPixbuf?version=2.0';
 import Pango from 'gi://Pango?version=1.0';
 import PangoCairo from 'gi://PangoCairo?version=1.0';
+import Cairo from 'cairo';
 import System from 'system';
 
 const drawnSize = 512;

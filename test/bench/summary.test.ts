@@ -19,8 +19,9 @@ function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
     firstRequestMs: loadedMs - 100,
     barGoneAfterLoadMs: 5,
     pssMb: 250,
-    pssOwnExecutableMb: 270,
+    pssOwnRuntimeMb: 270,
     idleCpuPercent: 0,
+    uiIdleCpuPercent: 0,
     processes: [],
     pollIntervalMs: 1,
   };
@@ -61,19 +62,78 @@ test('the quiet rounds are counted and their ratio is taken over them alone', ()
   assert.equal(row(rows, 'Fresh HOME, the 0 of 1 rounds with CPU steal < 2 %').app, '—');
 });
 
-test('growth over the navigations meets its target only at most 20 MB and below MiniBrowser', () => {
+test("growth over a long run meets its target only at most 10 MB over MiniBrowser's in the same run", () => {
   const cases: [GrowthResult, GrowthResult, boolean][] = [
     [growth(10), growth(80), true],
-    [growth(20), growth(80), true],
-    [growth(21), growth(80), false],
-    [growth(10), growth(8), false],
+    [growth(90), growth(80), true],
+    [growth(91), growth(80), false],
+    [growth(-2), growth(1), true],
     [growth(10), { failed: 'it crashed' }, false],
     [{ failed: 'it crashed' }, growth(80), false],
   ];
   for (const [app, miniBrowser, met] of cases) {
-    const rows = summarise(results({ app, miniBrowser }));
-    assert.equal(row(rows, 'PSS growth over 1000 navigations').met, met, JSON.stringify([app, miniBrowser]));
+    const given = results({ app, miniBrowser });
+    const cycles = { ...given.fullScreenCycles, kinds: [{ kind: 'video', app, miniBrowser }] };
+    const rows = summarise({ ...given, fullScreenCycles: cycles });
+    const name = JSON.stringify([app, miniBrowser]);
+    assert.equal(row(rows, 'PSS growth over 1000 navigations').met, met, name);
+    assert.equal(row(rows, 'PSS growth over 100 full-screen enter/exit cycles (video)').met, met, name);
   }
+  const rows = summarise(results({ app: growth(90), miniBrowser: growth(80) }));
+  assert.match(row(rows, 'PSS growth over 1000 navigations').comparison, /^\+10\.0 MB /);
+});
+
+test('the UI process idles at 0 % only with no clock tick in most rounds; the tree stays under 1 %', () => {
+  const idle = (ui: number[], tree: number[]) => {
+    const given = results({ app: growth(0), miniBrowser: growth(0) });
+    const app = given.app.map((round, index) => ({
+      ...round,
+      uiIdleCpuPercent: ui[index] as number,
+      idleCpuPercent: tree[index] as number,
+    }));
+    const rows = summarise({ ...given, app });
+    return [row(rows, 'CPU of the UI process').met, row(rows, 'CPU of the whole process tree').met];
+  };
+  const cases: [number[], number[], boolean[]][] = [
+    [
+      [0, 0, 0],
+      [0.1, 0.2, 0.1],
+      [true, true],
+    ],
+    [
+      [0, 0.1, 0],
+      [0.1, 0.9, 0.1],
+      [true, true],
+    ],
+    [
+      [0.1, 0, 0.1],
+      [1, 1.4, 0.1],
+      [false, false],
+    ],
+  ];
+  for (const [ui, tree, met] of cases) assert.deepEqual(idle(ui, tree), met, JSON.stringify([ui, tree]));
+});
+
+test('start-up and PSS meet their targets up to ×1.05 for the first frame, ×1.03 for the load, 8 MB over', () => {
+  const withApp = (firstFrameMs: number, loadedMs: number, pssMb: number) => {
+    const given = results({ app: growth(0), miniBrowser: growth(0) });
+    const app = given.miniBrowser.map((round) => ({
+      ...round,
+      firstBarFrameMs: round.firstFrameMs * firstFrameMs,
+      loadedMs: round.loadedMs * loadedMs,
+      pssMb: round.pssMb + pssMb,
+      pssOwnRuntimeMb: round.pssOwnRuntimeMb + pssMb,
+    }));
+    const rows = summarise({ ...given, app });
+    return [
+      row(rows, 'HOME reused: launch → first frame with the loading bar').met,
+      row(rows, 'HOME reused: launch → start page loaded').met,
+      row(rows, 'PSS of the whole process tree').met,
+      row(rows, "The same, each program's executable and runtime").met,
+    ];
+  };
+  assert.deepEqual(withApp(1.049, 1.029, 7.9), [true, true, true, true]);
+  assert.deepEqual(withApp(1.051, 1.031, 8.1), [false, false, false, false]);
 });
 
 test("the targets go by MiniBrowser with the app's drawing; its own drawing stands beside, in columns of its own", () => {

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
   cpuTicksBetween,
+  executableSharedAwayKb,
+  isGjsRuntimeFile,
   parsePssKb,
   parseSharedAwayKb,
   parseStat,
@@ -25,7 +27,7 @@ describe('reading /proc', () => {
     assert.equal(parsePssKb(rollup), 1234);
   });
 
-  test("an executable's shared-away pages are summed over its mappings, and only its own", () => {
+  test("an executable's or a runtime's shared-away pages are summed over their mappings, and only theirs", () => {
     const mapping = (path: string, rss: number, pss: number) =>
       [
         `55d0c0000000-55d0c4000000 r-xp 00000000 08:01 1234   ${path}`.trimEnd(),
@@ -34,15 +36,40 @@ describe('reading /proc', () => {
         `Pss:               ${pss} kB`,
         'Shared_Clean:          0 kB',
       ].join('\n');
+    const lib = '/usr/lib/x86_64-linux-gnu';
     const smaps = [
-      mapping('/usr/bin/node', 30000, 10000),
+      mapping('/usr/bin/gjs-console', 30, 10),
       mapping('', 5000, 5000),
-      mapping('/usr/bin/node (deleted)', 700, 100),
-      mapping('/usr/lib/libwebkitgtk-6.0.so.4', 20000, 9000),
-      mapping('/usr/bin/node', 2000, 1000),
+      mapping('/usr/bin/gjs-console (deleted)', 700, 100),
+      mapping(`${lib}/libwebkitgtk-6.0.so.4.13.9`, 20000, 9000),
+      mapping(`${lib}/libmozjs-102.so.102.15.1`, 10000, 4000),
+      mapping(`${lib}/libgjs.so.0.0.0`, 1200, 400),
+      mapping(`${lib}/libgirepository-1.0.so.1.0.0`, 170, 60),
+      mapping(`${lib}/girepository-1.0/Gtk-4.0.typelib`, 520, 260),
+      mapping('/usr/bin/gjs-console', 20, 10),
     ].join('\n');
-    assert.equal(parseSharedAwayKb(smaps, '/usr/bin/node'), 21000);
-    assert.equal(parseSharedAwayKb(smaps, '/usr/bin/nodejs'), 0);
+    const cases: [string, string | ((path: string) => boolean), number][] = [
+      ['the executable by its path', '/usr/bin/gjs-console', 30],
+      ['a path no mapping has', '/usr/bin/gjs', 0],
+      ['gjs and its runtime', (path) => path === '/usr/bin/gjs-console' || isGjsRuntimeFile(path), 7200],
+    ];
+    for (const [name, file, kb] of cases) assert.equal(parseSharedAwayKb(smaps, file), kb, name);
+  });
+
+  test("gjs's runtime is its library, SpiderMonkey's, introspection's and the typelibs, not GTK's nor WebKit's", () => {
+    const lib = '/usr/lib/x86_64-linux-gnu';
+    const cases: [string, boolean][] = [
+      [`${lib}/libgjs.so.0.0.0`, true],
+      [`${lib}/libmozjs-102.so.102.15.1`, true],
+      [`${lib}/libmozjs-128.so`, true],
+      [`${lib}/libgirepository-1.0.so.1.0.0`, true],
+      [`${lib}/girepository-1.0/WebKit-6.0.typelib`, true],
+      [`${lib}/gjs/girepository-1.0/GjsPrivate-1.0.typelib`, true],
+      [`${lib}/libwebkitgtk-6.0.so.4.13.9`, false],
+      [`${lib}/libgtk-4.so.1.800.3`, false],
+      [`${lib}/libmozjs-102.so.102.15.1 (deleted)`, false],
+    ];
+    for (const [path, runtime] of cases) assert.equal(isGjsRuntimeFile(path), runtime, path);
   });
 
   test('CPU time counts processes that appeared meanwhile from zero and ignores those that went', () => {
@@ -54,5 +81,7 @@ describe('reading /proc', () => {
     assert.deepEqual(processTree(process.pid).slice(0, 1), [process.pid]);
     const [self] = sampleTree(process.pid);
     assert.ok(self !== undefined && self.pssKb > 0 && self.cpuTicks >= 0);
+    const everything = executableSharedAwayKb(process.pid, () => true);
+    assert.ok(everything >= executableSharedAwayKb(process.pid) && everything >= 0);
   });
 });

@@ -1,5 +1,5 @@
-import type GtkNamespace from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
+import type GtkNamespace from 'gi://Gtk?version=4.0';
 import { exitSoon } from '../fatal.js';
 import type { StartFailure } from './start_failure.js';
 

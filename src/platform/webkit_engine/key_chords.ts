@@ -1,5 +1,5 @@
-import type { KeyChord, Modifiers } from '../../webview_host/page_keys.js';
 import Gdk from 'gi://Gdk?version=4.0';
+import type { KeyChord, Modifiers } from '../../webview_host/page_keys.js';
 
 /** GDK's modifier state in the host's terms. */
 export function modifiersOf(state: number): Modifiers {
