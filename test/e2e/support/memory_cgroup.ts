@@ -41,8 +41,24 @@ export async function makeMemoryCgroup(bytes: number): Promise<MemoryCgroup> {
     },
     // Killed processes stay in the group for a moment while the kernel tears them down.
     async remove() {
-      await waitFor('the memory control group to empty', async () =>
-        (await readFile(path.join(dir, 'cgroup.procs'), 'utf8')).trim() === '' ? true : undefined,
+      const procs = async () =>
+        (await readFile(path.join(dir, 'cgroup.procs'), 'utf8')).trim().split(/\s+/).filter(Boolean);
+      await waitFor(
+        'the memory control group to empty',
+        async () => ((await procs()).length === 0 ? true : undefined),
+        {
+          lastSeen: async () => {
+            const comms = await Promise.all(
+              (await procs()).map((pid) =>
+                readFile(`/proc/${pid}/comm`, 'utf8').then(
+                  (comm) => `${pid} ${comm.trim()}`,
+                  () => pid,
+                ),
+              ),
+            );
+            return `still in it: ${comms.join(', ')}`;
+          },
+        },
       );
       await rmdir(dir);
     },
