@@ -35,10 +35,12 @@ export function parsePssKb(smapsRollup: string): number {
 }
 
 /**
- * What PSS leaves out of `file`'s pages in a process, in kB: the part of their resident size (`Rss`) that PSS
- * gives to the other processes that map them. Summed over every mapping of the file in `/proc/PID/smaps`.
+ * What PSS leaves out of some files' pages in a process, in kB: the part of their resident size (`Rss`) that PSS
+ * gives to the other processes that map them. Summed over every mapping in `/proc/PID/smaps` of `file`, or of
+ * each file `file` accepts.
  */
-export function parseSharedAwayKb(smaps: string, file: string): number {
+export function parseSharedAwayKb(smaps: string, file: string | ((path: string) => boolean)): number {
+  const counted = typeof file === 'string' ? (path: string) => path === file : file;
   let inFile = false;
   let rss = 0;
   let pss = 0;
@@ -46,7 +48,8 @@ export function parseSharedAwayKb(smaps: string, file: string): number {
     // A mapping's header: address range, permissions, offset, device, inode, then the path if any.
     const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+ *(.*)$/.exec(line);
     if (header !== null) {
-      inFile = header[1] === file;
+      const path = header[1] ?? '';
+      inFile = path !== '' && counted(path);
       continue;
     }
     if (!inFile) continue;
@@ -55,6 +58,16 @@ export function parseSharedAwayKb(smaps: string, file: string): number {
     else if (field?.[1] === 'Pss') pss += Number(field[2]);
   }
   return rss - pss;
+}
+
+/**
+ * gjs's runtime, beside its executable: its own library, SpiderMonkey, and the introspection library and
+ * typelibs through which it reaches GTK and WebKit. MiniBrowser, in C, maps none of them.
+ */
+export function isGjsRuntimeFile(path: string): boolean {
+  return (
+    /\/lib(gjs|mozjs-[\d.]+|girepository-[\d.]+)\.so(\.[\d.]+)?$/.test(path) || path.endsWith('.typelib')
+  );
 }
 
 function readProc(pid: number, file: string): string | undefined {
@@ -91,14 +104,23 @@ export interface TreeSample {
 }
 
 /**
- * How much more the process's PSS would be if no other process mapped its own executable, in kB: node's pages
- * are shared with every other node on the machine, the bench's own included, which a user's desktop seldom has
- * and a package's own runtime never shares.
+ * How much more the process's PSS would be if no other process mapped its own executable, nor the files of its
+ * runtime that `runtime` accepts, in kB. Every other gjs program running shares gjs's pages (GNOME's shell is
+ * one); on a desktop with none, the program pays for its runtime alone, as this count has it.
  */
-export function executableSharedAwayKb(pid: number): number {
+export function executableSharedAwayKb(
+  pid: number,
+  runtime: (path: string) => boolean = () => false,
+): number {
   const smaps = readProc(pid, 'smaps');
   if (smaps === undefined) return 0;
-  return parseSharedAwayKb(smaps, readlinkSync(`/proc/${pid}/exe`));
+  let executable: string;
+  try {
+    executable = readlinkSync(`/proc/${pid}/exe`);
+  } catch {
+    return 0; // the process has gone
+  }
+  return parseSharedAwayKb(smaps, (path) => path === executable || runtime(path));
 }
 
 /** PSS and CPU time of every process in the tree, read now. */

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type AppHome, makeAppHome } from '../desktop_session/app_home.js';
 import { startDisplay } from '../desktop_session/display.js';
+import { startSessionBus } from '../desktop_session/session_bus.js';
 import { clockTicksPerSecond } from '../desktop_session/process_tree.js';
 import { XwdFramebuffer } from '../desktop_session/x11/xwd_framebuffer.js';
-import { gtk } from '../src/platform/gi.js';
 import { build } from './app_build/build.js';
 import { appContender, appDrawing, findMiniBrowser, miniBrowserContender } from './bench/contenders.js';
 import type { GrowthFigures } from './bench/endurance.js';
@@ -65,8 +65,8 @@ function describeRound(name: string, figures: StartUpFigures): string {
     figures.barGoneAfterLoadMs === undefined
       ? undefined
       : `bar gone ${figures.barGoneAfterLoadMs.toFixed(1)} ms after`,
-    `PSS ${figures.pssMb.toFixed(1)} MB (its executable its own: ${figures.pssOwnExecutableMb.toFixed(1)} MB)`,
-    `idle CPU ${figures.idleCpuPercent.toFixed(2)} %`,
+    `PSS ${figures.pssMb.toFixed(1)} MB (its runtime its own: ${figures.pssOwnRuntimeMb.toFixed(1)} MB)`,
+    `idle CPU ${figures.idleCpuPercent.toFixed(2)} % (its UI process ${figures.uiIdleCpuPercent.toFixed(2)} %)`,
   ];
   return `  ${name}: ${parts.filter((part) => part !== undefined).join(', ')}`;
 }
@@ -88,6 +88,17 @@ async function longRun(name: string, run: () => Promise<GrowthResult>): Promise<
   return result;
 }
 
+/** The minor version of the GTK 4 the app loads, asked of gjs, which loads the same library. */
+function gtkMinorVersion(): number {
+  const minor = execFileSync(
+    'gjs',
+    ['-c', "imports.gi.versions.Gtk = '4.0'; print(imports.gi.Gtk.get_minor_version());"],
+    { encoding: 'utf8' },
+  ).trim();
+  if (!/^\d+$/.test(minor)) throw new Error(`gjs gave no GTK 4 minor version: ${minor}`);
+  return Number(minor);
+}
+
 /** MiniBrowser with the app's drawing, and with its own where that differs (not on a machine with a GPU). */
 interface MiniBrowsers {
   sameDrawing: Contender;
@@ -105,7 +116,7 @@ async function runBench(stage: Stage, front: RedirectServer, builds: { start: st
   const ticksPerSecond = clockTicksPerSecond();
   const startUrl = `${stage.server.origin}/app/`;
   const app = appContender(builds.start);
-  const drawing = appDrawing(gtk().getMinorVersion());
+  const drawing = appDrawing(gtkMinorVersion());
   const miniBrowser = miniBrowsers(drawing);
   const contenders = [
     app,
@@ -258,7 +269,8 @@ function machine(display: NodeJS.ProcessEnv): string {
     encoding: 'utf8',
     env: display,
   }).trim();
-  return `${nproc} CPUs (\`nproc\`), ${model}; ${webkit}; Node ${process.version}`;
+  const gjs = execFileSync('gjs', ['--version'], { encoding: 'utf8' }).trim();
+  return `${nproc} CPUs (\`nproc\`), ${model}; ${webkit}; ${gjs}, GTK 4.${gtkMinorVersion()}`;
 }
 
 function notes(seen: {
@@ -275,11 +287,14 @@ function notes(seen: {
     '  from a fresh HOME.',
     "- All run with the whole environment of `npm run bench` (MiniBrowser with the app's drawing adds that drawing's",
     '  variables), HOME and the XDG directories pointed at their HOME, under the same Xvfb screen',
-    `  (${screen.width}x${screen.height}x24, no window manager, windows at the top left); each is killed with its whole`,
-    '  process tree after its launch.',
+    `  (${screen.width}x${screen.height}x24, no window manager, windows at the top left), on one session bus of the`,
+    "  bench's own; each is ended with SIGTERM after its launch, and what is left of its process tree killed 3 s",
+    '  later.',
     `- CPU steal is the machine's, from /proc/stat, over each round's launches; a round with less than`,
-    `  ${quietStealPercent} % is quiet. The timeline's network process is the first poll (every 2 ms) of the`,
-    "  launch's process tree that finds WebKitNetworkProcess; its request is the start page's at the server.",
+    `  ${quietStealPercent} % is quiet. Each round also shows the machine's load average over the last minute`,
+    "  (/proc/loadavg), as the round ends: the other programs that ran beside it. The timeline's network process",
+    "  is the first poll (every 2 ms) of the launch's process tree that finds WebKitNetworkProcess; its request is",
+    "  the start page's at the server.",
     `- The screen is read from Xvfb's memory-mapped framebuffer (-fbdir) every ${seen.pollMs.toFixed(1)} ms on average.`,
     `  "First frame" is the first read in which the app window's area (${area.width}x${area.height}) differs from the`,
     '  empty screen; the bar counts as on screen while rows 0–3 each hold #338E45.',
@@ -289,7 +304,12 @@ function notes(seen: {
     '  event just before the engine reports the page finished, to the first framebuffer read without the bar; it',
     "  is off by up to the beacon's own latency (and one read), and negative when the bar went first.",
     `- PSS sums /proc/PID/smaps_rollup over the tree (app: ${seen.processes.join(', ')}; MiniBrowser:`,
-    `  ${seen.miniBrowser.join(', ')}); CPU is utime + stime of the same tree over 10 s.`,
+    `  ${seen.miniBrowser.join(', ')}), the first of each its UI process. The full count adds what PSS gives other`,
+    "  processes of the pages of the UI process's executable and, for the app, of gjs's runtime mapped in it",
+    "  (libgjs, libmozjs, libgirepository, the typelibs): on this machine other gjs programs share them, as GNOME's",
+    '  shell does on a GNOME desktop, and on a desktop with no other gjs program the app has them to itself.',
+    '- CPU is utime + stime over 10 s, of the UI process alone and of the whole tree; one clock tick is',
+    `  ${(100 / clockTicksPerSecond() / 10).toFixed(2)} % over the 10 s.`,
     '- Growth: PSS 2 s after the last navigation or cycle minus PSS 2 s after the page first loaded (for full',
     '  screen, after five warm-up cycles). The page navigates itself by location.replace; the full-screen cycles',
     "  are real xdotool clicks on the kind's row and Escape presses.",
@@ -303,10 +323,28 @@ async function main(): Promise<void> {
   const certificate = await ensureDevCertificate();
   const buildDir = await mkdtemp(path.join(tmpdir(), 'bench-build-'));
   const framebufferDir = await mkdtemp(path.join(tmpdir(), 'bench-xvfb-'));
+  const busHome = await makeAppHome();
   // Also on Ctrl+C, when the process helpers kill what this process started and exit.
   process.on('exit', () => {
-    for (const dir of [buildDir, framebufferDir]) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [buildDir, framebufferDir, busHome.dir]) rmSync(dir, { recursive: true, force: true });
   });
+  // A session bus of the bench's own, as a desktop session gives its programs: each program claims its name
+  // there and GTK finds the accessibility bus there, on X11 and Wayland alike, and neither a user's session nor
+  // a bus that X11's autolaunch would start and leave behind takes part. Every launch inherits it.
+  const bus = await startSessionBus({ ...process.env, ...busHome.env });
+  process.env.DBUS_SESSION_BUS_ADDRESS = bus.env.DBUS_SESSION_BUS_ADDRESS;
+  try {
+    await benchOnBus(certificate, buildDir, framebufferDir);
+  } finally {
+    await bus.stop();
+  }
+}
+
+async function benchOnBus(
+  certificate: Awaited<ReturnType<typeof ensureDevCertificate>>,
+  buildDir: string,
+  framebufferDir: string,
+): Promise<void> {
   const server = await startDemoServer(certificate);
   const front = await startRedirectServer(certificate);
   const display = await startDisplay({ ...screen, framebufferDir, server: 'x11' });

@@ -1,11 +1,19 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { drawWithCpuWithoutGpu } from '../../src/platform/process/software_rendering.js';
+import { isGjsRuntimeFile } from '../../desktop_session/process_tree.js';
+import { cpuDrawingChoice } from '../../src/platform/process/drawing_choice.js';
 import type { Contender } from './launch.js';
 
-/** The app as its build ships it: the launcher, which takes no arguments and always opens its start address. */
+/**
+ * The app as its build ships it: the launcher, which takes no arguments and always opens its start address, and
+ * runs gjs, whose runtime the full PSS count gives the app whole.
+ */
 export function appContender(outDir: string): Contender {
-  return { name: 'app', command: () => ({ file: path.join(outDir, 'web-app'), args: [] }) };
+  return {
+    name: 'app',
+    command: () => ({ file: path.join(outDir, 'web-app'), args: [] }),
+    runtimeFile: isGjsRuntimeFile,
+  };
 }
 
 /** WebKitGTK's own sample browser, which the WebKit package installs under its multiarch library directory. */
@@ -17,23 +25,26 @@ export function findMiniBrowser(): string {
   return found;
 }
 
+/** Whether the machine has a GPU's render node, as the app looks for one. */
+export function hasRenderNode(renderNodes = '/dev/dri'): boolean {
+  try {
+    return readdirSync(renderNodes).some((name) => name.startsWith('renderD'));
+  } catch {
+    return false; // no GPU driver at all
+  }
+}
+
 /**
- * What the app adds to its environment for its drawing on this machine (GTK 4.`gtkMinor`), asked of the app's
- * own decision. Empty
- * where the machine has a GPU or the caller already chose: then the app draws as MiniBrowser does by itself.
+ * What the app adds to its environment for its drawing on this machine (GTK 4.`gtkMinor`), by the app's own
+ * decision. Empty where the machine has a GPU or the caller already chose: then the app draws as MiniBrowser
+ * does by itself.
  */
 export function appDrawing(
   gtkMinor: number,
-  env: NodeJS.ProcessEnv = process.env,
-  renderNodes?: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  renderNodes = '/dev/dri',
 ): Record<string, string> {
-  const chosen = { ...env };
-  drawWithCpuWithoutGpu(gtkMinor, chosen, renderNodes);
-  const added: Record<string, string> = {};
-  for (const [name, value] of Object.entries(chosen)) {
-    if (value !== undefined && env[name] !== value) added[name] = value;
-  }
-  return added;
+  return cpuDrawingChoice(gtkMinor, (name) => env[name] !== undefined, hasRenderNode(renderNodes));
 }
 
 /**

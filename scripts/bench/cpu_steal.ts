@@ -28,3 +28,14 @@ export function stealPercent(before: CpuTimes, after: CpuTimes): number {
   const total = after.total - before.total;
   return total > 0 ? ((after.steal - before.steal) / total) * 100 : 0;
 }
+
+/** The machine's load average over the last minute, from `/proc/loadavg`: what other programs were running too. */
+export function parseLoadAverage(procLoadavg: string): number {
+  const first = /^\d+(\.\d+)?(?=\s|$)/.exec(procLoadavg.trim());
+  if (first === null) throw new Error(`Not a /proc/loadavg line: ${procLoadavg}`);
+  return Number(first[0]);
+}
+
+export function readLoadAverage(): number {
+  return parseLoadAverage(readFileSync('/proc/loadavg', 'utf8'));
+}

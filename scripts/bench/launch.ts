@@ -11,6 +11,8 @@ export interface Contender {
   command(url: string): { file: string; args: string[] };
   /** What it gets in its environment besides the caller's. */
   env?: Readonly<Record<string, string>>;
+  /** The files its runtime maps besides its executable, which the full PSS count gives it whole. */
+  runtimeFile?: (path: string) => boolean;
 }
 
 export interface Launched {

@@ -1,5 +1,5 @@
 import type { AppHome } from '../../desktop_session/app_home.js';
-import { readCpuTimes, stealPercent } from './cpu_steal.js';
+import { readCpuTimes, readLoadAverage, stealPercent } from './cpu_steal.js';
 import type { Contender } from './launch.js';
 import type { Stage } from './stage.js';
 import { measureStartUp, type StartUpFigures } from './start_up.js';
@@ -53,7 +53,10 @@ export async function alternatingRounds(options: {
     }
     const steal = stealPercent(before, readCpuTimes());
     stealPercents.push(steal);
-    console.log(`round ${round} (CPU steal ${steal.toFixed(1)} %)\n${lines.join('\n')}`);
+    const load = readLoadAverage().toFixed(2);
+    console.log(
+      `round ${round} (CPU steal ${steal.toFixed(1)} %, load average ${load})\n${lines.join('\n')}`,
+    );
   }
   const of = (contender: Contender) => figures.get(contender) as StartUpFigures[];
   return {

@@ -5,6 +5,7 @@ import {
   executableSharedAwayKb,
   processNames,
   sampleTree,
+  type TreeSample,
   totalPssKb,
 } from '../../desktop_session/process_tree.js';
 import { type Contender, launch } from './launch.js';
@@ -26,9 +27,12 @@ export interface StartUpFigures {
   /** From the page's load beacon to the first poll without the bar; negative if the bar went first. */
   barGoneAfterLoadMs: number | undefined;
   pssMb: number;
-  /** The same, with the program's own executable counted in full, as if no other process mapped it. */
-  pssOwnExecutableMb: number;
+  /** The same, with the program's executable and runtime counted in full, as if no other process mapped them. */
+  pssOwnRuntimeMb: number;
+  /** The whole tree's, % of one core. */
   idleCpuPercent: number;
+  /** The program's own process's, the UI process, % of one core. */
+  uiIdleCpuPercent: number;
   /** Process names of the tree, as sampled for PSS. */
   processes: string[];
   pollIntervalMs: number;
@@ -138,12 +142,14 @@ export async function measureStartUp(
 
     await sleep(Math.max(0, loadTime + settleAfterLoadMs - performance.now()));
     const settled = sampleTree(launched.pid);
-    const executableSharedAway = executableSharedAwayKb(launched.pid);
+    const runtimeSharedAway = executableSharedAwayKb(launched.pid, contender.runtimeFile);
     const idleFrom = performance.now();
     await sleep(idleMs);
     const idle = sampleTree(launched.pid);
     const idleSeconds = (performance.now() - idleFrom) / 1000;
     const since = (time: number | undefined) => (time === undefined ? undefined : time - launched.spawnedAt);
+    const cpuPercent = (ticks: number) => (ticks / options.ticksPerSecond / idleSeconds) * 100;
+    const ui = (samples: TreeSample[]) => samples.filter((sample) => sample.pid === launched.pid);
     return {
       firstFrameMs: screen.firstFrameAt - launched.spawnedAt,
       firstBarFrameMs: since(screen.firstBarAt),
@@ -153,8 +159,9 @@ export async function measureStartUp(
       firstRequestMs: requestTime - launched.spawnedAt,
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
-      pssOwnExecutableMb: (totalPssKb(settled) + executableSharedAway) / 1024,
-      idleCpuPercent: (cpuTicksBetween(settled, idle) / options.ticksPerSecond / idleSeconds) * 100,
+      pssOwnRuntimeMb: (totalPssKb(settled) + runtimeSharedAway) / 1024,
+      idleCpuPercent: cpuPercent(cpuTicksBetween(settled, idle)),
+      uiIdleCpuPercent: cpuPercent(cpuTicksBetween(ui(settled), ui(idle))),
       processes: settled.map((sample) => sample.name),
       pollIntervalMs: screen.pollIntervalMs,
     };

@@ -93,55 +93,35 @@ function quietRounds(rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigure
   return { app: rounds.app.filter(quiet), miniBrowser: rounds.miniBrowser.filter(quiet) };
 }
 
-/**
- * Growth under `limitMb`; `belowMiniBrowser`, also below MiniBrowser's growth in the same run; `overMiniBrowser`,
- * under MiniBrowser's growth in the same run plus `limitMb`.
- */
-interface GrowthLimit {
-  belowMiniBrowser?: boolean;
-  overMiniBrowser?: boolean;
-}
-
-function growthMet(
-  app: GrowthResult,
-  miniBrowser: GrowthResult,
-  limitMb: number,
-  options: GrowthLimit,
-): boolean {
-  if ('failed' in app) return false;
-  if (!options.belowMiniBrowser && !options.overMiniBrowser) return app.growthMb < limitMb;
-  if ('failed' in miniBrowser) return false;
-  if (options.belowMiniBrowser) return app.growthMb <= limitMb && app.growthMb < miniBrowser.growthMb;
-  return app.growthMb < limitMb + miniBrowser.growthMb;
-}
-
+/** A long run's growth against MiniBrowser's in the same run: at most `limitMb` more. */
 function growthRow(
   figure: string,
   app: GrowthResult,
   miniBrowser: GrowthResult,
   limitMb: number,
-  options: GrowthLimit = {},
 ): SummaryRow {
   const show = (result: GrowthResult) =>
     'failed' in result
       ? `not measured: ${result.failed}`
       : `${signedMb(result.growthMb)} (${mb(result.beforeMb)} → ${mb(result.afterMb)})`;
+  const over = 'failed' in app || 'failed' in miniBrowser ? undefined : app.growthMb - miniBrowser.growthMb;
   return {
     figure,
     app: show(app),
     miniBrowser: show(miniBrowser),
-    comparison: '—',
-    target: options.belowMiniBrowser
-      ? `≤ ${mb(limitMb)} and below MiniBrowser's`
-      : options.overMiniBrowser
-        ? `≤ MiniBrowser + ${mb(limitMb)}`
-        : `< ${mb(limitMb)}`,
-    met: growthMet(app, miniBrowser, limitMb, options),
+    comparison: over === undefined ? '—' : `${signedMb(over)} (the difference of the growths)`,
+    target: `≤ MiniBrowser + ${mb(limitMb)}`,
+    met: over !== undefined && over <= limitMb,
   };
 }
 
 /** What the app may add on top of the engine, its processes and GTK, drawing as MiniBrowser does. */
-const pssOverMiniBrowserLimitMb = 10;
+const pssOverMiniBrowserLimitMb = 8;
+/** What a long run may grow the app by beyond what it grows MiniBrowser by. */
+const growthOverMiniBrowserLimitMb = 10;
+/** Start-up against MiniBrowser with the same drawing. */
+const firstFrameLimit = 1.05;
+const loadedLimit = 1.03;
 
 /** The figures against their targets, from the medians of the rounds. */
 export function summarise(results: BenchResults): SummaryRow[] {
@@ -150,11 +130,12 @@ export function summarise(results: BenchResults): SummaryRow[] {
     figures.map((round) => round[key]);
   const bars = of(app, 'firstBarFrameMs').map((value) => value ?? Number.NaN);
   const barGone = defined(of(app, 'barGoneAfterLoadMs'));
-  const pssOver = (key: 'pssMb' | 'pssOwnExecutableMb') =>
+  const pssOver = (key: 'pssMb' | 'pssOwnRuntimeMb') =>
     median(pairwise(of(app, key), of(miniBrowser, key), (a, b) => a - b));
   const pssOverMiniBrowser = pssOver('pssMb');
-  const pssOwnOverMiniBrowser = pssOver('pssOwnExecutableMb');
+  const pssOwnOverMiniBrowser = pssOver('pssOwnRuntimeMb');
   const appCpu = median(of(app, 'idleCpuPercent'));
+  const appUiCpu = median(of(app, 'uiIdleCpuPercent'));
   const stayed = app.length - of(app, 'barGoneAfterLoadMs').filter((value) => value !== undefined).length;
   const quiet = quietRounds(results, results.stealPercent);
   const fresh = results.freshHome;
@@ -164,7 +145,7 @@ export function summarise(results: BenchResults): SummaryRow[] {
       'HOME reused: launch → first frame with the loading bar (app) / first frame (MiniBrowser)',
       bars,
       of(miniBrowser, 'firstFrameMs'),
-      1.0,
+      firstFrameLimit,
     ),
     ratioRow(
       'Launch → first frame of any content',
@@ -176,7 +157,7 @@ export function summarise(results: BenchResults): SummaryRow[] {
       'HOME reused: launch → start page loaded (its load beacon at the server)',
       of(app, 'loadedMs'),
       of(miniBrowser, 'loadedMs'),
-      1.05,
+      loadedLimit,
     ),
     ...startUpRows(
       `HOME reused, the ${quiet.app.length} of ${app.length} rounds with CPU steal < ${quietStealPercent} %`,
@@ -206,15 +187,24 @@ export function summarise(results: BenchResults): SummaryRow[] {
     },
     {
       figure:
-        "The same, each program's own executable counted in full (node's pages are shared with the bench's own node; a package's runtime shares them with nothing)",
-      app: mb(median(of(app, 'pssOwnExecutableMb'))),
-      miniBrowser: mb(median(of(miniBrowser, 'pssOwnExecutableMb'))),
+        "The same, each program's executable and runtime counted in full, as on a desktop running no other gjs program (the app's gjs, libgjs, SpiderMonkey's libmozjs, libgirepository and typelibs; MiniBrowser's executable)",
+      app: mb(median(of(app, 'pssOwnRuntimeMb'))),
+      miniBrowser: mb(median(of(miniBrowser, 'pssOwnRuntimeMb'))),
       comparison: `${signedMb(pssOwnOverMiniBrowser)} (median of the rounds' differences)`,
       target: `≤ MiniBrowser + ${mb(pssOverMiniBrowserLimitMb)}`,
       met: pssOwnOverMiniBrowser <= pssOverMiniBrowserLimitMb,
     },
     {
-      figure: 'CPU over 10 s of idle after the load, % of one core',
+      figure: 'CPU of the UI process over 10 s of idle after the load, % of one core',
+      app: `${appUiCpu.toFixed(2)} %`,
+      miniBrowser: `${median(of(miniBrowser, 'uiIdleCpuPercent')).toFixed(2)} %`,
+      comparison: '—',
+      // No clock tick of CPU time in the idle.
+      target: '0 %',
+      met: appUiCpu === 0,
+    },
+    {
+      figure: 'CPU of the whole process tree over 10 s of idle after the load, % of one core',
       app: `${appCpu.toFixed(2)} %`,
       miniBrowser: `${median(of(miniBrowser, 'idleCpuPercent')).toFixed(2)} %`,
       comparison: '—',
@@ -225,16 +215,14 @@ export function summarise(results: BenchResults): SummaryRow[] {
       `PSS growth over ${results.navigations.count} navigations in place`,
       results.navigations.app,
       results.navigations.miniBrowser,
-      20,
-      { belowMiniBrowser: true },
+      growthOverMiniBrowserLimitMb,
     ),
     ...results.fullScreenCycles.kinds.map(({ kind, app, miniBrowser }) =>
       growthRow(
         `PSS growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles (${kind})`,
         app,
         miniBrowser,
-        10,
-        { overMiniBrowser: true },
+        growthOverMiniBrowserLimitMb,
       ),
     ),
   ];

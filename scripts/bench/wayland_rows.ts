@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
 import { startDisplay } from '../../desktop_session/display.js';
 import type { LocalServer } from '../local_server.js';
+import { readLoadAverage } from './cpu_steal.js';
 import { type Contender, launch } from './launch.js';
 import { beaconTime, isLoadOf } from './stage.js';
 import { median, pairwise } from './statistics.js';
@@ -76,7 +77,7 @@ export async function waylandRounds(options: {
         (index === 0 ? rows.app : rows.miniBrowser).push(ms);
         line.push(`${contender.name} loaded ${ms.toFixed(0)}`);
       }
-      console.log(`sway round ${round}: ${line.join(', ')}`);
+      console.log(`sway round ${round} (load average ${readLoadAverage().toFixed(2)}): ${line.join(', ')}`);
     }
     return rows;
   } finally {
