@@ -5,8 +5,11 @@
 export function launcher(): string {
   return [
     '#!/bin/sh',
-    // The directory by the shell itself: one program less to start (about 2 ms) than with dirname.
-    'here=$(readlink -f "$0")',
+    // The directory by the shell itself: one program less to start than with dirname, and readlink only for a
+    // link to the launcher (a user install's command), about 1.5 ms each.
+    'here=$0',
+    '[ -L "$here" ] && here=$(readlink -f "$here")',
+    'case $here in */*) ;; *) here=./$here ;; esac',
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
     'here=${here%/*}',
     // A standard stream the app was started without is given /dev/null: otherwise the next file GLib opens (an
