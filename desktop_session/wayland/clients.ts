@@ -12,17 +12,20 @@ const sharedHeader = path.join(sources, 'wayland_client.h');
 const buildDir = path.join(os.tmpdir(), `web-app-wayland-clients-${process.getuid?.() ?? 0}`);
 
 // The protocols' XML as Debian ships it: the wlr ones come with the Rust crate's sources, the only package that
-// has them.
+// has them; the virtual keyboard's, which none has, is kept here.
 const protocols = {
+  'virtual-keyboard-unstable-v1': path.join(sources, 'protocols', 'virtual-keyboard-unstable-v1.xml'),
   'wlr-virtual-pointer-unstable-v1':
     '/usr/share/cargo/registry/wayland-protocols-0.29.4/wlr-protocols/unstable/wlr-virtual-pointer-unstable-v1.xml',
   'xdg-activation-v1': '/usr/share/wayland-protocols/staging/xdg-activation/xdg-activation-v1.xml',
   'xdg-shell': '/usr/share/wayland-protocols/stable/xdg-shell/xdg-shell.xml',
 } as const;
 
+// Each client's protocols and the libraries it links beside libwayland-client.
 const clients = {
-  virtual_pointer: ['wlr-virtual-pointer-unstable-v1'],
-  activation_token: ['xdg-activation-v1', 'xdg-shell'],
+  virtual_pointer: { protocols: ['wlr-virtual-pointer-unstable-v1'], libraries: [] },
+  virtual_keyboard: { protocols: ['virtual-keyboard-unstable-v1'], libraries: ['-lxkbcommon'] },
+  activation_token: { protocols: ['xdg-activation-v1', 'xdg-shell'], libraries: [] },
 } as const;
 
 async function newer(file: string, than: string): Promise<boolean> {
@@ -40,7 +43,7 @@ export async function waylandClient(name: keyof typeof clients): Promise<string>
   if ((await newer(program, source)) && (await newer(program, sharedHeader))) return program;
   await mkdir(buildDir, { recursive: true });
   const code: string[] = [];
-  for (const protocol of clients[name]) {
+  for (const protocol of clients[name].protocols) {
     const xml = protocols[protocol];
     await run('wayland-scanner', [
       'client-header',
@@ -53,7 +56,17 @@ export async function waylandClient(name: keyof typeof clients): Promise<string>
   }
   // Built beside and moved in, so that a test file running at the same time never runs half a program.
   const partial = `${program}.${process.pid}`;
-  await run('cc', ['-O2', '-I', buildDir, '-o', partial, source, ...code, '-lwayland-client']);
+  await run('cc', [
+    '-O2',
+    '-I',
+    buildDir,
+    '-o',
+    partial,
+    source,
+    ...code,
+    '-lwayland-client',
+    ...clients[name].libraries,
+  ]);
   await rename(partial, program);
   return program;
 }

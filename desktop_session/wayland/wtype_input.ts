@@ -1,37 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { exited, runText, spawnGroup } from '../child_processes.js';
 import type { Input } from '../display.js';
-
-// xdotool's modifier names as wtype takes them.
-const modifiers: Record<string, string> = {
-  ctrl: 'ctrl',
-  control: 'ctrl',
-  shift: 'shift',
-  alt: 'alt',
-  super: 'logo',
-};
-
-/** wtype's arguments for xdotool-style chords (`ctrl+plus`, `Escape`), one after the other. */
-export function wtypeChords(chords: readonly string[]): string[] {
-  const args: string[] = [];
-  for (const chord of chords) {
-    const parts = chord.split('+');
-    const key = parts.pop() as string;
-    const held = parts.map((part) => {
-      const name = modifiers[part.toLowerCase()];
-      if (name === undefined) throw new Error(`wtype has no modifier ${part}.`);
-      return name;
-    });
-    args.push(...held.flatMap((name) => ['-M', name]), '-k', key, ...held.flatMap((name) => ['-m', name]));
-    args.push('-s', '50');
-  }
-  return args;
-}
+import { waylandClient } from './clients.js';
 
 /**
- * Input on sway: keys through wtype's virtual keyboard, to the focused window (its first key press is lost
- * unless it begins with a pause), the pointer through sway's own cursor commands, which reach windows while
- * the display's virtual pointer is connected. `origin` gives the window's top left on the screen.
+ * Input on sway, to the focused window: key chords on a virtual keyboard with the real "us" keymap, as the
+ * toolkit's shortcuts match only real key codes; text through wtype, whose keymap is made up of the text's own
+ * characters (its first key press is lost unless it begins with a pause). The pointer moves through sway's own
+ * cursor commands, which reach windows while the display's virtual pointer is connected. `origin` gives the
+ * window's top left on the screen.
  */
 export class WtypeInput implements Input {
   constructor(
@@ -59,7 +36,7 @@ export class WtypeInput implements Input {
   }
 
   async key(...chords: string[]): Promise<void> {
-    await runText('wtype', ['-s', '50', ...wtypeChords(chords)], this.env);
+    await runText(await waylandClient('virtual_keyboard'), chords, this.env);
   }
 
   async type(text: string): Promise<void> {

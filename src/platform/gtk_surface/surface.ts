@@ -12,6 +12,7 @@ import { closeEveryOtherWindow } from './app_windows.js';
 import { bindBackAction } from './back_action.js';
 import { SurfaceStyles, windowClass } from './css.js';
 import { FullscreenView } from './fullscreen_view.js';
+import { turnOffInspectorKeys } from './inspector_keys.js';
 import { NativeViewHosts } from './native_view_hosts.js';
 import { createGtkNode, GtkNode, type NodeContext } from './nodes.js';
 
@@ -204,6 +205,7 @@ export class GtkSurface implements Surface {
       cssClasses: [windowClass],
     });
     bindBackAction(window, back);
+    turnOffInspectorKeys(window);
     window.set_child(child);
     return window;
   }
