@@ -14,11 +14,11 @@ node_major=$(node -p 'process.versions.node.split(".")[0]')
 
 # gjs with GTK 4 and WebKitGTK 6.0's introspection data, which the app runs on, and their GIR files, which the type
 # declarations are generated from; WebKit's web-process sandbox; what the end-to-end tests drive (on X11 and on a
-# headless Wayland compositor, with the protocols, compiler and library its two small clients are built from);
+# headless Wayland compositor, with the protocols, compiler and libraries its small clients are built from);
 # the build's icon rendering (SVG through GdkPixbuf); what packaging runs and checks its packages with.
 packages="gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 libgtk-4-dev libwebkitgtk-6.0-dev bubblewrap xdg-dbus-proxy xvfb
 xauth x11-utils xdotool wmctrl imagemagick openssl openbox sway phoc grim wtype build-essential pkg-config
-libwayland-dev wayland-protocols librust-wayland-protocols-dev librsvg2-common dpkg-dev lintian desktop-file-utils
+libwayland-dev libxkbcommon-dev wayland-protocols librust-wayland-protocols-dev librsvg2-common dpkg-dev lintian desktop-file-utils
 appstream dbus-daemon"
 # Only when asked: what makes the clean Debian roots the packages are tried in, with emulation for arm64
 # (--roots), and the full-system arm64 VM the package is checked in with WebKit's sandbox on (--vm).
