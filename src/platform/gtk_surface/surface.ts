@@ -4,6 +4,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import type { NodeProps, Surface, SurfaceNode, SurfaceWindow, WindowOptions } from '../../toolkit/surface.js';
 import { guarded } from '../guarded.js';
+import { keepAccessibilityBus } from '../process/accessibility_bus.js';
 import { onExitSignals } from '../process/exit_signals.js';
 import { drawWithCpuWithoutGpu } from '../process/software_rendering.js';
 import { activateRunningInstance, presentWindow, takeActivationToken } from './activation.js';
@@ -55,7 +56,8 @@ export class GtkSurface implements Surface {
   private application: Gtk.Application | undefined;
   private window: Gtk.ApplicationWindow | undefined;
   private opened: { root: GtkNode; options: WindowOptions } | undefined;
-  private dropDrawingChoice = () => {};
+  /** Takes out of the environment what was put there for GTK and the engine alone. */
+  private dropStartEnvironment = () => {};
   private closed = false;
   private readonly endingHandlers: (() => void)[] = [];
   /** This launch's activation token, for the window's first showing. */
@@ -72,7 +74,12 @@ export class GtkSurface implements Surface {
    */
   run(ready: () => void): void {
     this.launchToken = takeActivationToken();
-    this.dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.get_minor_version());
+    const dropDrawingChoice = drawWithCpuWithoutGpu(Gtk.get_minor_version());
+    const dropBusAddress = keepAccessibilityBus();
+    this.dropStartEnvironment = () => {
+      dropDrawingChoice();
+      dropBusAddress();
+    };
     nameProcess(this.identity);
     const application = new Gtk.Application({ applicationId: this.identity.applicationId });
     application.connect(
@@ -173,7 +180,7 @@ export class GtkSurface implements Surface {
     );
     this.window = window;
     presentWindow(window, this.launchToken);
-    this.dropDrawingChoice();
+    this.dropStartEnvironment();
   }
 
   /** A window of the same application, at the size a browser gives a new window; it closes with the first. */
