@@ -49,7 +49,8 @@ export class WebViewAppState extends ScreenState<WebViewApp> {
       onPageStarted: () => this.mutateAndRebuild(() => (this.isLoading = true)),
       onPageFinished: () => this.mutateAndRebuild(() => (this.isLoading = false)),
       onWindowOpened: (openedController) =>
-        openedController.openedIn(openWindow(new WebViewApp(openedController))),
+        openedController.openedIn(openWindow(new WebViewApp(openedController), openedController.windowSize)),
+      onNothingToShow: () => controller.closeNewWindow(),
     });
     void controller.attach(handlers);
     this.controller = controller;

@@ -6,7 +6,7 @@ import { Navigator, type NavigatorState } from './navigator.js';
 import { NodeElement } from './node_element.js';
 import { StatefulElement } from './screen_element.js';
 import type { ScreenState } from './screen_state.js';
-import type { NodeProps, Surface, SurfaceNode, SurfaceWindow } from './surface.js';
+import type { NodeProps, Surface, SurfaceNode, SurfaceWindow, WindowOptions } from './surface.js';
 
 /** What a screen may do to another window of the app that shows it. */
 export type AppWindow = Pick<SurfaceWindow, 'setTitle' | 'close'>;
@@ -30,12 +30,12 @@ export class RunningApp {
   }
 
   /**
-   * Opens another window of the app with a navigator whose home is `home`, shown after its first layout; the
-   * window's back action goes to that navigator.
+   * Opens another window of the app with a navigator whose home is `home`, shown after its first layout, of
+   * `size` (see `WindowOptions`); the window's back action goes to that navigator.
    */
-  openWindow(home: Description): AppWindow {
+  openWindow(home: Description, size?: WindowOptions['size']): AppWindow {
     let navigatorState: NavigatorState | undefined;
-    const window = this.surface.openAnotherWindow({ title: '' }, () => navigatorState?.maybePop());
+    const window = this.surface.openAnotherWindow({ title: '', size }, () => navigatorState?.maybePop());
     navigatorState = navigatorOf(this.mountNavigator(window.root, { home, navigatorObservers: [] }));
     window.present();
     return window;
@@ -101,10 +101,10 @@ function navigatorOf(root: Element): NavigatorState {
 }
 
 /** Opens another window of the running app around `home` (see `RunningApp.openWindow`). */
-export function openWindow(home: Description): AppWindow {
+export function openWindow(home: Description, size?: WindowOptions['size']): AppWindow {
   const app = binding?.app;
   if (app === undefined) throw new Error('openWindow needs a running app: call runApp first.');
-  return app.openWindow(home);
+  return app.openWindow(home, size);
 }
 
 function stateOf(element: Element | undefined): ScreenState | undefined {

@@ -42,6 +42,11 @@ export interface SurfaceNode {
 
 export interface WindowOptions {
   title: string;
+  /**
+   * Another window's size in logical pixels, centred over the first; a side not given is the surface's choice.
+   * Without it, the window is maximized like the first.
+   */
+  size?: { readonly width: number | undefined; readonly height: number | undefined } | undefined;
 }
 
 /** Another window of the app, opened beside the first one, with its own content, title and back action. */

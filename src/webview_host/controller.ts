@@ -7,6 +7,7 @@ import type { DownloadListener, EngineWebView, WebViewClient } from './engine.js
 import { ArgumentError } from './errors.js';
 import { FullscreenContent } from './fullscreen_content.js';
 import { stepsBackToSite } from './navigation_policy.js';
+import type { WindowSize } from './window_features.js';
 
 export enum JavaScriptMode {
   unrestricted = 'unrestricted',
@@ -25,12 +26,15 @@ export class WebViewHostController {
   private openedWindow: AppWindow | undefined;
   /** Made for a window that a page opened, rather than for the app's own. */
   readonly isNewWindow: boolean;
+  /** The size the page asked of its new window; undefined for the app's own, and when it asked none. */
+  readonly windowSize: WindowSize | undefined;
 
   constructor(
     private readonly webView: EngineWebView,
-    options: { isNewWindow: boolean } = { isNewWindow: false },
+    options: { isNewWindow: boolean; size?: WindowSize | undefined } = { isNewWindow: false },
   ) {
     this.isNewWindow = options.isNewWindow;
+    this.windowSize = options.size;
     const settings = webView.getSettings();
     void settings.setDomStorageEnabled(true);
     void settings.setJavaScriptCanOpenWindowsAutomatically(true);
@@ -103,6 +107,11 @@ export class WebViewHostController {
   /** The first pane built for the web view stands at `place`: full-screen content goes to the navigator there. */
   paneBuiltAt(place: Place): void {
     this.fullscreen ??= new FullscreenContent(place);
+  }
+
+  /** Closes a window a page opened, which has nothing to show; the app's own stays. */
+  closeNewWindow(): void {
+    if (this.isNewWindow) this.openedWindow?.close();
   }
 
   /**

@@ -113,8 +113,13 @@ export interface WebResourceError {
 
 /** A page asked for a new window: a `target=_blank` link or form, or `window.open()`. */
 export interface NewWindowRequest {
-  /** The address the new window's page is about to load. */
+  /**
+   * The address the new window's page is about to load; `about:blank` for a window opened with none, which its
+   * opener may write into or send to an address later.
+   */
   readonly url: string;
+  /** The features text given to `window.open` (`width=500,height=400`, `popup`); '' for a link or a form. */
+  readonly features: string;
   /** Whether it came from the user's click or key, rather than from a script by itself (a popup). */
   readonly isUserGesture: boolean;
   /** Whether the new page can reach the one that opened it (`window.opener`), as sign-in popups do. */
@@ -158,7 +163,9 @@ export interface WebViewClient {
   onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void;
   /**
    * A page asked for a new window. True: the host shows `request.webView` in a window of its own, and its page
-   * loads; false: that web view loads nothing and is dropped.
+   * loads; false: that web view loads nothing and is dropped. A window shown blank is asked about again, with
+   * the same web view, when its page is first sent to an address: true lets the page load; false drops that
+   * navigation, and the host closes the window it showed.
    */
   onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean;
   /** Whether the engine's context menu keeps an item of this kind; a menu left empty is not shown. */

@@ -1,5 +1,11 @@
 import type { EngineWebView, NewWindowRequest, WebResourceError, WebResourceRequest } from './engine.js';
-import { type FailureMend, mendFailure, mendNewWindow, opensInBrowser } from './navigation_policy.js';
+import {
+  type FailureMend,
+  mendFailure,
+  mendNewWindow,
+  type NewWindowMend,
+  opensInBrowser,
+} from './navigation_policy.js';
 import { WebAddress } from './web_address.js';
 
 /**
@@ -50,11 +56,11 @@ export class NavigationMends {
     return true;
   }
 
-  /** True when the new window is to be another window of the app. */
-  createWindow(view: EngineWebView, request: NewWindowRequest): boolean {
+  /** What becomes of a new window; one for the desktop has gone there. */
+  createWindow(view: EngineWebView, request: NewWindowRequest): NewWindowMend {
     const mend = mendNewWindow(request, this.appAddress ?? '', (host) => view.registrableDomainOf(host));
     if (mend.kind === 'desktop') this.openWithDesktop(view, mend.url);
-    return mend.kind === 'app-window';
+    return mend;
   }
 
   private openWithDesktop(view: EngineWebView, url: string): void {

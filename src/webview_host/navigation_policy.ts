@@ -6,6 +6,10 @@ import {
 } from './engine.js';
 import { type RegistrableDomainOf, siteOf } from './site_rule.js';
 import { WebAddress } from './web_address.js';
+import { type WindowSize, windowFeaturesOf } from './window_features.js';
+
+/** The page a window opened with no address shows. */
+export const blankPage = 'about:blank';
 
 /** Schemes the web view shows itself. Plain http is upgraded; an address of any other scheme is not its own. */
 const shownSchemes = new Set(['https', 'about', 'data', 'blob', 'javascript']);
@@ -25,8 +29,8 @@ export type FailureMend =
   | { readonly kind: 'error-page' };
 
 export type NewWindowMend =
-  /** Another window of the app, in the same session. */
-  | { readonly kind: 'app-window' }
+  /** Another window of the app, in the same session, of the size asked; maximized when none was. */
+  | { readonly kind: 'app-window'; readonly size: WindowSize | undefined }
   | { readonly kind: 'desktop'; readonly url: string }
   | { readonly kind: 'refuse' };
 
@@ -102,9 +106,10 @@ export function stepsBackToSite(
 }
 
 /**
- * A new window from the user's action is not lost: on the app's site, and for a popup to another site that
- * keeps its opener (sign-in, payment), it is another window of the app; a window to another site without its
- * opener, and anything else the desktop can open, goes there. A window a script opens by itself is refused.
+ * A new window from the user's action is not lost: on the app's site, for a popup to another site that keeps
+ * its opener (sign-in, payment), and for a blank window its opener writes into, it is another window of the
+ * app; a new tab to another site, a window without its opener, and anything else the desktop can open, go
+ * there. A window a script opens by itself is refused.
  */
 export function mendNewWindow(
   request: NewWindowRequest,
@@ -113,11 +118,16 @@ export function mendNewWindow(
 ): NewWindowMend {
   const address = WebAddress.parse(request.url);
   if (!request.isUserGesture || address === undefined) return { kind: 'refuse' };
+  const features = windowFeaturesOf(request.features);
+  const appWindow = { kind: 'app-window', size: features.size } as const;
+  if (address.text === blankPage) return appWindow;
   if (address.scheme === 'https' || address.scheme === 'http') {
     const app = WebAddress.parse(appAddress);
     const onSite =
       app !== undefined && siteOf(address, registrableDomainOf) === siteOf(app, registrableDomainOf);
-    return onSite || request.keepsOpener ? { kind: 'app-window' } : { kind: 'desktop', url: address.text };
+    return onSite || (request.keepsOpener && features.popup)
+      ? appWindow
+      : { kind: 'desktop', url: address.text };
   }
   if (!shownSchemes.has(address.scheme)) return { kind: 'desktop', url: address.text };
   return { kind: 'refuse' };

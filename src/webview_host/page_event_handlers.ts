@@ -13,17 +13,22 @@ import type {
 import { LoadOutcome } from './load_outcome.js';
 import type { LoadRetry } from './load_retry.js';
 import type { NavigationMends } from './navigation_mends.js';
+import { blankPage } from './navigation_policy.js';
 
 export type PageEventHandler = (url: string) => void;
 
 /** Shows a new window of the app around the controller of its web view. */
 export type WindowOpenedHandler = (controller: WebViewHostController) => void;
 
-/** What one screen is told: a page started, a page finished, a new window of the app is to be shown. */
+/**
+ * What one screen is told: a page started, a page finished, a new window of the app is to be shown, and the
+ * web view has nothing to show (its first page was a download, which is never shown).
+ */
 export interface ScreenHandlers {
   readonly onPageStarted?: PageEventHandler;
   readonly onPageFinished?: PageEventHandler;
   readonly onWindowOpened?: WindowOpenedHandler;
+  readonly onNothingToShow?: () => void;
 }
 
 /** What the engine's context menu keeps: editing, copying and spelling. Nothing that steps back in history. */
@@ -49,6 +54,10 @@ export interface PageMends {
  */
 export class PageEventHandlers implements WebViewClient, DownloadListener {
   private readonly outcome = new LoadOutcome();
+  /** Whether a page with an address of its own has loaded, rather than nothing or a blank one. */
+  private pageShown = false;
+  /** The new windows shown blank, until their page is first sent to an address. */
+  private readonly blankWindows = new Map<EngineWebView, WebViewHostController>();
 
   constructor(
     private readonly screen: ScreenHandlers,
@@ -63,6 +72,7 @@ export class PageEventHandlers implements WebViewClient, DownloadListener {
   }
 
   onPageFinished(url: string): void {
+    if (url !== blankPage && url !== '') this.pageShown = true;
     if (this.outcome.finished()) {
       this.mends.navigation.succeeded();
       this.mends.retry.succeeded();
@@ -95,8 +105,19 @@ export class PageEventHandlers implements WebViewClient, DownloadListener {
 
   onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean {
     const opened = this.screen.onWindowOpened;
-    if (opened === undefined || !this.mends.navigation.createWindow(view, request)) return false;
-    opened(new WebViewHostController(request.webView, { isNewWindow: true }));
+    if (opened === undefined) return false;
+    // A blank window sent to an address is decided as a new window to it would be; it stays as it is shown.
+    const blank = this.blankWindows.get(request.webView);
+    this.blankWindows.delete(request.webView);
+    const mend = this.mends.navigation.createWindow(view, request);
+    if (blank !== undefined) {
+      if (mend.kind !== 'app-window') blank.window?.close();
+      return mend.kind === 'app-window';
+    }
+    if (mend.kind !== 'app-window') return false;
+    const controller = new WebViewHostController(request.webView, { isNewWindow: true, size: mend.size });
+    if (request.url === blankPage) this.blankWindows.set(request.webView, controller);
+    opened(controller);
     return true;
   }
 
@@ -118,6 +139,8 @@ export class PageEventHandlers implements WebViewClient, DownloadListener {
     this.mends.recovery.stop();
   }
 
-  // Downloads are neither started nor shown.
-  onDownloadStart(): void {}
+  // Downloads are neither started nor shown; a new window opened for nothing but one has nothing to show.
+  onDownloadStart(): void {
+    if (!this.pageShown) this.screen.onNothingToShow?.();
+  }
 }

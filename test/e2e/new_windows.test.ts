@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
-import { windowProperty } from '../../desktop_session/x11/x_windows.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import type { LocalServer } from '../../scripts/local_server.js';
 import { harnessForFile } from './support/app_harness.js';
+import { showsErrorPage } from './support/error_page.js';
 import { htmlPage, startFixtureServer } from './support/fixture_server.js';
 import type { RunningApp } from './support/running_app.js';
+import { installSchemeHandler, type SchemeHandler } from './support/scheme_handler.js';
 import { readKeyPair } from './support/test_certificates.js';
 
 const rowHeight = 40;
@@ -21,8 +23,33 @@ function rowsPage(title: string, rows: string[], script = ''): string {
   );
 }
 
-const rows = ['field', 'new-tab', 'sign-in', 'probe'] as const;
+const rows = [
+  'field',
+  'new-tab',
+  'sign-in',
+  'probe',
+  'blank-written',
+  'blank-sized',
+  'blank-untouched',
+  'download',
+  'other-plain',
+  'other-named',
+  'other-sized',
+  'other-popup',
+  'other-link',
+] as const;
 type Row = (typeof rows)[number];
+
+// What a script writes into a blank window: a title, and a colour that fills it.
+const writtenColour = '#C03070';
+const written = (title: string) =>
+  `<title>${title}</title><body style=margin:0;background:${writtenColour}></body>`;
+const popupSize = { width: 300, height: 240 };
+
+/** Another site: the same server under its address, whose certificate is not trusted here. */
+function otherSite(): string {
+  return `https://127.0.0.1:${harness.server.port}/elsewhere`;
+}
 
 // The sign-in page: another origin on the app's host (localhost's ports are one site, and only its name is
 // trusted here), opened with its opener as sign-in popups are.
@@ -38,6 +65,15 @@ function startPage(): string {
       '<a href="/app/second.html" target="_blank">open in a new tab</a>',
       `<button onclick="window.open('${signIn.origin}/signin', 'signin', 'width=500,height=400')">sign in</button>`,
       `<button onclick="beacon('probe', loadId + ' ' + entered)">probe</button>`,
+      `<button onclick="const w = window.open(); w.document.title = 'Written'; w.document.body.style.cssText = 'margin:0;background:${writtenColour}'">write into a new window</button>`,
+      `<button onclick="const w = window.open('', 'notes', 'width=${popupSize.width},height=${popupSize.height}'); w.document.write('${written('Written sized')}'); w.document.close()">write into a small window</button>`,
+      `<button onclick="window.open()">a blank window</button>`,
+      `<button onclick="const w = window.open(); w.opener = null; w.location = '/app/files/report.txt'">download in a new tab</button>`,
+      `<button onclick="window.open('${otherSite()}?plain')">help, window.open(url)</button>`,
+      `<button onclick="window.open('${otherSite()}?named', 'help')">help, window.open(url, name)</button>`,
+      `<button onclick="window.open('${otherSite()}?sized', 'pay', 'width=${popupSize.width},height=${popupSize.height}')">pay, sized</button>`,
+      `<button onclick="window.open('${otherSite()}?popup', 'pay', 'popup')">pay, popup</button>`,
+      `<a href="${otherSite()}?link" target="help">help, a link with a target</a>`,
     ],
     `addEventListener('message', (event) => {
        if (event.origin !== '${signIn.origin}') return;
@@ -70,22 +106,32 @@ const harness = harnessForFile(
           rowsPage('Second page', ['<a href="/app/third.html">on to the third</a>']),
         ),
         '/app/third.html': htmlPage(rowsPage('Third page', ['<div>The third page</div>'])),
+        '/app/files/report.txt': (_request, response) => {
+          response.writeHead(200, {
+            'content-type': 'text/plain',
+            'content-disposition': 'attachment; filename="report.txt"',
+          });
+          response.end('a report');
+        },
       },
     };
   },
   async () => {
-    app = await harness.launch();
+    const home = await harness.makeHome();
+    browser = await installSchemeHandler(home, ['http', 'https']);
+    app = await harness.launch(home);
     await harness.server.beacon(0, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
   },
 );
 after(() => signIn?.close());
 
 let app: RunningApp;
+/** The desktop's default browser, which writes down what it is given. */
+let browser: SchemeHandler;
 
 /**
- * Clicks a row of the start page near its right end, which a second window (three quarters of the screen wide,
- * at the top left) leaves uncovered. Not through the window manager's activation: a page sometimes stops taking
- * input after its window was activated under Xvfb.
+ * Clicks a row of the start page, with no second window over it. Not through the window manager's activation: a
+ * page sometimes stops taking input after its window was activated under Xvfb.
  */
 async function click(row: Row): Promise<void> {
   await (await app.input()).click(harness.display.width - 40, rows.indexOf(row) * rowHeight + rowHeight / 2);
@@ -110,7 +156,22 @@ async function secondWindows(): Promise<string[]> {
 }
 
 async function title(window: string): Promise<string> {
-  return windowProperty(harness.display.env, window, '_NET_WM_NAME');
+  return harness.display.windowTitle(window);
+}
+
+/** Waits for the one second window there is; returns it. */
+async function theSecondWindow(): Promise<string> {
+  const [second] = await waitFor('a second window to map', async () => {
+    const found = await secondWindows();
+    return found.length === 1 && found;
+  });
+  return second ?? '';
+}
+
+/** Presses a back key in `window` and waits for it to close. */
+async function backCloses(window: string, chord = 'alt+Left'): Promise<void> {
+  await harness.display.input(window).key(chord);
+  await waitFor(`the window to close on ${chord}`, async () => (await secondWindows()).length === 0);
 }
 
 /** Clicks the new-tab row and waits for its window to show the second page; returns that window. */
@@ -118,37 +179,72 @@ async function openSecondWindow(): Promise<string> {
   const mark = harness.beaconMark();
   await click('new-tab');
   await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
-  const [second] = await waitFor('the second window to map', async () => {
-    const found = await secondWindows();
-    return found.length === 1 && found;
-  });
-  return second ?? '';
+  return theSecondWindow();
 }
+
+// A same-site window from a link (no opener) brings a web process of its own, and the engine starts one more,
+// empty, for the next page; closing the window and its page ends neither.
+test('closing a second window ends what it brought: the engine processes and their memory', {
+  todo: 'the web processes a closed window brought stay until the app ends',
+}, async () => {
+  const tree = () => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
+  const listed = (samples: ReturnType<typeof tree>) =>
+    samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
+  await settle(2000);
+  const before = tree();
+  const second = await openSecondWindow();
+  await settle(2000);
+  const open = tree();
+  const brought = open.filter((sample) => !before.some((earlier) => earlier.pid === sample.pid));
+  await backCloses(second);
+  const pids = (samples: ReturnType<typeof tree>) => JSON.stringify(samples.map(({ pid }) => pid));
+  await waitFor('the processes it brought to end', () => pids(tree()) === pids(before), {
+    timeoutMs: 5000,
+    lastSeen: () => `before: ${listed(before)}; open: ${listed(open)}; now: ${listed(tree())}`,
+  });
+  const grown = totalPssKb(tree()) - totalPssKb(before);
+  assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB`);
+  console.log(
+    `# before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought)}; after it closed the tree grew ${grown} kB`,
+  );
+});
 
 describe('a new window on the app’s own site', () => {
   let second = '';
+  let before = '';
 
-  test('opens as another window of the app with its page’s title, and the first window keeps its page', async () => {
+  test('opens as another window of the app, maximized, with its page’s title', async () => {
     await click('field');
-    const before = await probe();
+    before = await probe();
     assert.match(before, / kept$/);
     second = await openSecondWindow();
-    await waitFor('the title of the page', async () => / = "Second page"$/.test(await title(second)), {
+    await waitFor('the title of the page', async () => (await title(second)) === 'Second page', {
       lastSeen: () => title(second),
     });
-    assert.match(
-      await title(await app.window()),
-      /= "(?!Second page)/,
-      'the first window keeps its own title',
+    assert.notEqual(await title(await app.window()), 'Second page', 'the first window keeps its own title');
+    const sizes = async () =>
+      JSON.stringify(
+        await Promise.all(
+          [second, await app.window()].map(async (window) => {
+            const { width, height } = await harness.display.windowBounds(window);
+            return { width, height };
+          }),
+        ),
+      );
+    await waitFor(
+      'the window to fill the screen as the first does',
+      async () => {
+        const [own, first] = JSON.parse(await sizes()) as { width: number; height: number }[];
+        return own?.width === first?.width && own?.height === first?.height;
+      },
+      { lastSeen: sizes },
     );
-    assert.equal(await probe(), before, 'the same page with the typed field, not reloaded');
   });
 
-  test('closes on the back action at its first page', async () => {
-    await harness.display.input(second).key('alt+Left');
-    await waitFor('the second window to close', async () => (await secondWindows()).length === 0);
+  test('closes on the back action at its first page, and the first window keeps its page', async () => {
+    await backCloses(second);
     assert.equal(app.exitStatus, undefined);
-    assert.match(await probe(), / kept$/);
+    assert.equal(await probe(), before, 'the same page with the typed field, not reloaded');
   });
 
   // Keys only in the second window: a click there would need it raised over the first, through the window
@@ -177,6 +273,119 @@ test('a sign-in popup on another origin posts its token to its opener and closes
   await waitFor('the popup to close', async () => (await secondWindows()).length === 0);
   assert.match(await probe(), / token-42$/, 'the opener shows the token');
   assert.equal(signIn.requests.filter((request) => request.path === '/signin').length, 1);
+});
+
+/** The share of a window's pixels that are the colour written into it. */
+async function writtenShare(window: string): Promise<number> {
+  const shot = await harness.display.screenshot(window);
+  return (
+    (shot.colours({ x: 0, y: 0, width: shot.width, height: shot.height }).get(writtenColour) ?? 0) /
+    (shot.width * shot.height)
+  );
+}
+
+async function assertCentredOverFirst(window: string): Promise<void> {
+  const own = await harness.display.windowBounds(window);
+  const first = await harness.display.windowBounds(await app.window());
+  const centre = (bounds: typeof own) => [bounds.x + bounds.width / 2, bounds.y + bounds.height / 2];
+  const [x, y] = centre(own);
+  const [firstX, firstY] = centre(first);
+  assert.ok(
+    Math.abs((x ?? 0) - (firstX ?? 0)) < 40 && Math.abs((y ?? 0) - (firstY ?? 0)) < 40,
+    `centred over the first window: ${JSON.stringify(own)} over ${JSON.stringify(first)}`,
+  );
+}
+
+describe('a blank window its opener writes into', () => {
+  for (const { row, name, size } of [
+    { row: 'blank-written', name: 'Written', size: undefined },
+    { row: 'blank-sized', name: 'Written sized', size: popupSize },
+  ] as const) {
+    test(`${row}: shows what was written${size === undefined ? ', maximized' : ', of the size asked, centred'}`, async () => {
+      const page = await probe();
+      await click(row);
+      const window = await theSecondWindow();
+      await waitFor('the written title', async () => (await title(window)) === name, {
+        lastSeen: () => title(window),
+      });
+      await waitFor('the written colour to fill the window', async () => (await writtenShare(window)) > 0.9, {
+        lastSeen: async () => String(await writtenShare(window)),
+      });
+      const bounds = await harness.display.windowBounds(window);
+      if (size !== undefined) {
+        assert.deepEqual({ width: bounds.width, height: bounds.height }, size);
+        await assertCentredOverFirst(window);
+      }
+      await backCloses(window);
+      assert.equal(await probe(), page, 'the opener keeps its page');
+    });
+  }
+
+  test('nobody writes into: stays a blank window of the app, and the back keys close it', async () => {
+    await click('blank-untouched');
+    const window = await theSecondWindow();
+    await settle(500);
+    assert.deepEqual(await secondWindows(), [window], 'it stays');
+    await backCloses(window, 'XF86Back');
+  });
+});
+
+test('a new window whose only content was a download closes by itself, and its opener’s page is as it was', async () => {
+  const page = await probe();
+  const requests = harness.server.requestsFor('/app/files/report.txt').length;
+  await click('download');
+  await waitFor(
+    'the file to be asked for',
+    () => harness.server.requestsFor('/app/files/report.txt').length > requests,
+  );
+  await waitFor('the window to close', async () => (await secondWindows()).length === 0);
+  await settle(500);
+  assert.deepEqual(await secondWindows(), []);
+  assert.equal(await probe(), page, 'the same page, with what was entered');
+});
+
+describe('a window to another site that keeps its opener', () => {
+  // How browsers tell a new tab from a popup: by the features given to window.open.
+  const tabs: Row[] = ['other-plain', 'other-named', 'other-link'];
+  for (const row of tabs) {
+    test(`${row}: a new tab, which opens in the browser and no window`, async () => {
+      const page = await probe();
+      const handed = (await browser.received()).length;
+      await click(row);
+      const query = row.replace('other-', '');
+      await waitFor(
+        'the browser to get the address',
+        async () => (await browser.received())[handed] === `${otherSite()}?${query}`,
+        {
+          lastSeen: async () => JSON.stringify(await browser.received()),
+        },
+      );
+      await settle(500);
+      assert.deepEqual(await secondWindows(), []);
+      assert.deepEqual(harness.server.requestsFor('/elsewhere'), [], 'the app fetched nothing of it');
+      assert.equal(await probe(), page);
+    });
+  }
+
+  for (const { row, size } of [
+    { row: 'other-sized', size: popupSize },
+    { row: 'other-popup', size: undefined },
+  ] as const) {
+    test(`${row}: a popup, a window of the app${size === undefined ? '' : ' of the size asked, centred'}, which closes on the back action at the engine's error page`, async () => {
+      const handed = (await browser.received()).length;
+      await click(row);
+      const window = await theSecondWindow();
+      if (size !== undefined) {
+        const bounds = await harness.display.windowBounds(window);
+        assert.deepEqual({ width: bounds.width, height: bounds.height }, size);
+        await assertCentredOverFirst(window);
+      }
+      // The other site's certificate is not trusted: the window shows the engine's error page.
+      await waitFor('the error page', async () => showsErrorPage(await harness.display.screenshot(window)));
+      await backCloses(window);
+      assert.equal((await browser.received()).length, handed, 'nothing went to the browser');
+    });
+  }
 });
 
 test('closing the first window closes the second one and ends the app', async () => {

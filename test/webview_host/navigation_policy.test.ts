@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { WebViewError } from '../../src/webview_host/engine.js';
 import { mendFailure, mendNewWindow } from '../../src/webview_host/navigation_policy.js';
+import { windowFeaturesOf } from '../../src/webview_host/window_features.js';
 import { FakeWebView } from '../support/fake_engine.js';
 
 describe('a failed main-frame load', () => {
@@ -76,10 +77,11 @@ describe('a new-window request', () => {
   // The last two labels, as for a one-label public suffix.
   const registrableDomainOf = (host: string) =>
     host.includes('.') ? host.split('.').slice(-2).join('.') : undefined;
-  const appWindow = { kind: 'app-window' } as const;
+  const appWindow = { kind: 'app-window', size: undefined } as const;
   const cases: {
     name: string;
     url: string;
+    features?: string;
     gesture: boolean;
     opener: boolean;
     mend: ReturnType<typeof mendNewWindow>;
@@ -99,15 +101,55 @@ describe('a new-window request', () => {
       mend: appWindow,
     },
     {
-      name: 'from a click, to another site, keeping its opener (a sign-in popup), is a window of the app',
+      name: "on the app's site, of the size the page asked",
+      url: 'https://app.example.com/app/two.html',
+      features: 'width=500,height=400',
+      gesture: true,
+      opener: true,
+      mend: { kind: 'app-window', size: { width: 500, height: 400 } },
+    },
+    {
+      name: 'from a click, to another site, keeping its opener, with a size (a sign-in popup), is a window of the app of that size',
       url: 'https://login.other.example/authorize',
+      features: 'width=500,height=400',
+      gesture: true,
+      opener: true,
+      mend: { kind: 'app-window', size: { width: 500, height: 400 } },
+    },
+    {
+      name: "from a click, to another site, keeping its opener, as a 'popup', is a window of the app",
+      url: 'https://login.other.example/authorize',
+      features: 'popup',
       gesture: true,
       opener: true,
       mend: appWindow,
     },
     {
-      name: 'from a click, to another site, without its opener (a link, noopener), goes to the browser',
+      name: 'from a click, to another site, keeping its opener, with no features (a new tab), goes to the browser',
+      url: 'https://help.other.example/forum',
+      gesture: true,
+      opener: true,
+      mend: { kind: 'desktop', url: 'https://help.other.example/forum' },
+    },
+    {
+      name: 'opened blank, with or without a size, is a window of the app that its opener writes into',
+      url: 'about:blank',
+      features: 'width=400,height=300',
+      gesture: true,
+      opener: true,
+      mend: { kind: 'app-window', size: { width: 400, height: 300 } },
+    },
+    {
+      name: 'opened blank by a script by itself is refused',
+      url: 'about:blank',
+      gesture: false,
+      opener: true,
+      mend: { kind: 'refuse' },
+    },
+    {
+      name: 'from a click, to another site, without its opener (a link, noopener), goes to the browser, whatever its features',
       url: 'https://other.example/page',
+      features: 'width=500,height=400',
       gesture: true,
       opener: false,
       mend: { kind: 'desktop', url: 'https://other.example/page' },
@@ -156,16 +198,42 @@ describe('a new-window request', () => {
     },
   ];
   const webView = new FakeWebView([], 1);
-  for (const { name, url, gesture, opener, mend } of cases) {
+  for (const { name, url, features = '', gesture, opener, mend } of cases) {
     test(name, () =>
       assert.deepEqual(
         mendNewWindow(
-          { url, isUserGesture: gesture, keepsOpener: opener, webView },
+          { url, features, isUserGesture: gesture, keepsOpener: opener, webView },
           app,
           registrableDomainOf,
         ),
         mend,
       ),
     );
+  }
+});
+
+describe("a window's features, as a browser reads them", () => {
+  const cases: { features: string; popup: boolean; size?: { width?: number; height?: number } }[] = [
+    { features: '', popup: false },
+    { features: 'noopener', popup: false },
+    { features: 'noopener,noreferrer', popup: false },
+    { features: 'popup', popup: true },
+    { features: 'popup=0', popup: false },
+    { features: 'popup=yes,width=300', popup: true, size: { width: 300 } },
+    { features: 'width=500,height=400', popup: true, size: { width: 500, height: 400 } },
+    { features: 'innerWidth=640, innerHeight=480', popup: true, size: { width: 640, height: 480 } },
+    { features: 'width=20,height=30', popup: true, size: { width: 100, height: 100 } },
+    { features: 'left=10,top=20', popup: true },
+    { features: 'menubar=no', popup: true },
+    { features: 'location=yes,toolbar=yes,menubar=yes,status=yes,scrollbars=yes', popup: false },
+    { features: 'location,toolbar,menubar,status,scrollbars,resizable=no', popup: true },
+    { features: 'location=1,menubar=1,status=1,scrollbars=1', popup: false },
+  ];
+  for (const { features, popup, size } of cases) {
+    test(`'${features}' is ${popup ? 'a popup' : 'a new tab'}${size === undefined ? '' : ' with a size'}`, () =>
+      assert.deepEqual(windowFeaturesOf(features), {
+        popup,
+        size: size === undefined ? undefined : { width: size.width, height: size.height },
+      }));
   }
 });

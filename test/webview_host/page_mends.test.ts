@@ -127,6 +127,7 @@ describe('new windows', () => {
     name: string;
     url: string;
     gesture: boolean;
+    features?: string;
     opener: boolean;
     shown: boolean;
     log: string[];
@@ -140,12 +141,21 @@ describe('new windows', () => {
       log: [],
     },
     {
-      name: 'from a click to another site that keep their opener are windows of the app',
+      name: 'from a click to another site that keep their opener, as popups, are windows of the app',
       url: 'https://login.other.example/',
+      features: 'width=500,height=600',
       gesture: true,
       opener: true,
       shown: true,
       log: [],
+    },
+    {
+      name: 'from a click to another site that keep their opener, as new tabs, open in the browser',
+      url: 'https://help.other.example/',
+      gesture: true,
+      opener: true,
+      shown: false,
+      log: ['openWithDesktop(https://help.other.example/)'],
     },
     {
       name: 'from a click to another site without their opener open in the browser',
@@ -164,11 +174,11 @@ describe('new windows', () => {
       log: [],
     },
   ];
-  for (const { name, url, gesture, opener, shown, log } of cases) {
+  for (const { name, url, features = '', gesture, opener, shown, log } of cases) {
     test(name, () => {
       const attached = started();
       const webView = new FakeWebView(attached.engine.log, 2);
-      const request = { url, isUserGesture: gesture, keepsOpener: opener, webView };
+      const request = { url, features, isUserGesture: gesture, keepsOpener: opener, webView };
       assert.equal(attached.client.onCreateWindow(attached.webView, request), shown);
       assert.deepEqual(
         attached.opened.map((controller) => controller.view),
@@ -183,6 +193,75 @@ describe('new windows', () => {
       assert.deepEqual(attached.printed, []);
     });
   }
+});
+
+describe('a window opened blank', () => {
+  /** The client, a blank window it was asked to show, and that window's controller. */
+  function blankShown(features = '') {
+    const attached = started();
+    const webView = new FakeWebView(attached.engine.log, 2);
+    const request = { url: 'about:blank', features, isUserGesture: true, keepsOpener: true, webView };
+    assert.equal(attached.client.onCreateWindow(attached.webView, request), true);
+    const [controller] = attached.opened;
+    assert.ok(controller !== undefined);
+    const window = { closed: false, setTitle() {}, close: () => (window.closed = true) };
+    controller.openedIn(window);
+    return { attached, webView, controller, window };
+  }
+
+  test('is shown at once, of the size asked, for its opener to write into', () => {
+    const { controller, window } = blankShown('width=400,height=300');
+    assert.deepEqual(controller.windowSize, { width: 400, height: 300 });
+    assert.equal(window.closed, false);
+  });
+
+  const sentTo: { name: string; url: string; opener: boolean; kept: boolean; log: string[] }[] = [
+    {
+      name: "to the app's site, keeps its window",
+      url: `${start}files/report`,
+      opener: false,
+      kept: true,
+      log: [],
+    },
+    {
+      name: 'to another site, as a new tab, closes and opens the browser',
+      url: 'https://other.example/',
+      opener: true,
+      kept: false,
+      log: ['openWithDesktop(https://other.example/)'],
+    },
+  ];
+  for (const { name, url, opener, kept, log } of sentTo) {
+    test(`sent ${name}`, () => {
+      const { attached, webView, window } = blankShown();
+      attached.engine.log.length = 0;
+      const request = { url, features: '', isUserGesture: true, keepsOpener: opener, webView };
+      assert.equal(attached.client.onCreateWindow(attached.webView, request), kept);
+      assert.equal(window.closed, !kept);
+      assert.equal(attached.opened.length, 1, 'no other window');
+      assert.deepEqual(
+        attached.engine.log.filter((entry) => !entry.startsWith('set')),
+        log,
+      );
+    });
+  }
+});
+
+describe('a web view whose first page is a download', () => {
+  test('has nothing to show; one that showed a page keeps it', () => {
+    const attached = attachedClient();
+    const download = () =>
+      attached.client.onDownloadStart(`${start}files/x`, '', 'attachment', 'text/plain', 4);
+    attached.client.onPageStarted('about:blank');
+    attached.client.onPageFinished('about:blank');
+    attached.client.onPageStarted(`${start}files/x`);
+    download();
+    attached.client.onPageFinished('about:blank');
+    assert.equal(attached.nothingToShow.length, 1);
+    const shown = started();
+    download();
+    assert.equal(shown.nothingToShow.length, 0);
+  });
 });
 
 test('the context menu keeps editing, copying and spelling, and nothing that navigates, opens or saves', () => {

@@ -183,10 +183,29 @@ export class GtkSurface implements Surface {
     this.dropStartEnvironment();
   }
 
-  /** A window of the same application, at the size a browser gives a new window; it closes with the first. */
-  openAnotherWindow(_options: WindowOptions, back: () => void): SurfaceWindow {
+  /**
+   * A window of the same application, maximized like the first, or of the size asked and centred over the first
+   * (the window manager centres a window over the one it is transient for); it closes with the first.
+   */
+  openAnotherWindow(options: WindowOptions, back: () => void): SurfaceWindow {
     const root = createGtkNode({ kind: 'root' }, this.context);
-    const window = this.newWindow(this.identity.name, 0.75, back, root.widget);
+    const { size } = options;
+    // A side the page did not give is what a browser gives a new window.
+    const window = this.newWindow(this.identity.name, size === undefined ? 1 : 0.75, back, root.widget);
+    if (size === undefined) window.maximize();
+    else {
+      const [width, height] = window.get_default_size();
+      window.set_default_size(size.width ?? width, size.height ?? height);
+      if (this.window !== undefined) window.set_transient_for(this.window);
+    }
+    // Its nodes go with it: the native views they show are let go, for their owners to end.
+    window.connect(
+      'close-request',
+      guarded(() => {
+        root.dispose();
+        return false;
+      }),
+    );
     const name = this.identity.name;
     return {
       root,

@@ -4,6 +4,7 @@ import type { Engine, EnginePolicy, EngineWebView } from '../../webview_host/eng
 import { guarded } from '../guarded.js';
 import { cancelDownload } from './downloads.js';
 import { memoryLimitedWebContext } from './memory_limit.js';
+import { closePage } from './new_windows.js';
 import { openNetworkSession, type SessionOptions } from './session.js';
 import { WebKitEngineWebView } from './web_view.js';
 
@@ -27,12 +28,17 @@ export class WebKitEngine implements Engine {
     return this.wrap(webView, true);
   }
 
-  /** A new window's web view shares the web process of the one that opened it, which it must not end. */
+  /**
+   * A new window's web view may share the web process of the one that opened it, which it must not end: its
+   * page is closed instead, once its window has gone, which frees its name for the next `window.open` and ends
+   * a web process no other page uses.
+   */
   private wrap(webView: WebKit.WebView, ownsProcess: boolean): WebKitEngineWebView {
     const view = new WebKitEngineWebView(webView, this.policy, (related) => this.wrap(related, false));
     whenWindowCloses(webView, () => {
       if (ownsProcess && this.policy.endsWebProcessWithWindow) webView.terminate_web_process();
       view.windowClosed();
+      if (!ownsProcess) closePage(webView);
     });
     this.views.set(webView, view);
     return view;

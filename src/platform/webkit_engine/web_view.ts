@@ -20,7 +20,7 @@ import { switchOffPointerLock } from './features.js';
 import { blockSchemes } from './https_only.js';
 import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
-import { type NewWindowView, takeNewWindows } from './new_windows.js';
+import { closePage, type NewWindowView, takeNewWindows, tellWindowFeatures } from './new_windows.js';
 import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
 import { registrableDomainOf } from './public_suffix.js';
 import { bindReloadKeys } from './reload_keys.js';
@@ -50,6 +50,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
     this.settings = webView.get_settings();
     switchOffPointerLock(this.settings);
     offerOneDragAction(webView);
+    tellWindowFeatures(webView);
     cacheAsTold(webView.get_context(), this.settings, policy);
     collectAfterPageChanges(webView, policy.heapCollectionDelayMs);
     this.webSettings = new WebKitSettings(webView, this.settings, policy);
@@ -69,6 +70,8 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
       webView,
       wrapRelated,
       (request) => this.webViewClient?.onCreateWindow(this, request) ?? false,
+      // Left open, its page would keep its name: the next `window.open` to that name would find it, unseen.
+      closePage,
     );
     trimContextMenu(webView, (kind) => this.webViewClient?.keepsContextMenuItem(kind) ?? false);
     // Before the reload keys, which keep the keys they take from the controllers after them.
