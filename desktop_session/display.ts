@@ -3,6 +3,11 @@ import { startSway } from './wayland/sway.js';
 import type { Geometry } from './x11/x_windows.js';
 import { startXvfb } from './x11/xvfb.js';
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /**
  * Real input, as a person's mouse and keyboard give it. Coordinates are relative to the window's content (the
  * page's CSS pixels at zoom 1), or the screen's when the input is for no window.
@@ -12,6 +17,8 @@ export interface Input {
   doubleClick(x: number, y: number): Promise<void>;
   /** Moves the pointer without a click. */
   move(x: number, y: number): Promise<void>;
+  /** Presses the first button at `from`, moves the pointer to `to` in small steps, as a hand does, and lets go. */
+  drag(from: Point, to: Point): Promise<void>;
   /** Key chords in xdotool's names (`ctrl+plus`, `Escape`, `alt+Left`), sent to the focused window. */
   key(...chords: string[]): Promise<void>;
   /** Types text into the focused window, one key at a time. */

@@ -32,14 +32,14 @@ e2e() {
 }
 
 # Start and the loading bar, keys and clicks, the keys the toolkit binds, full screen, dialogs, new windows,
-# crash recovery, second launches, closing and signals, and what only Wayland has. Two files at a time:
+# crash recovery, second launches, closing and signals, drags, and what only Wayland has. Two files at a time:
 # with four, a video's full screen under the headless compositor now and then missed its beacon.
 wayland() {
   WEB_APP_DISPLAY_SERVER=wayland node --import tsx --test --test-concurrency=2 \
     test/e2e/loading_bar.test.ts test/e2e/navigation_and_downloads.test.ts test/e2e/fullscreen.test.ts \
     test/e2e/script_dialogs.test.ts test/e2e/no_dead_ends.test.ts test/e2e/web_process_crash.test.ts \
     test/e2e/instances_and_exits.test.ts test/e2e/activation.test.ts test/e2e/no_seat.test.ts \
-    test/e2e/standard_streams.test.ts test/e2e/page_keys.test.ts
+    test/e2e/standard_streams.test.ts test/e2e/page_keys.test.ts test/e2e/drag_and_drop.test.ts
 }
 
 case "${1:-all}" in

@@ -6,6 +6,7 @@ import { Screenshot } from '../screenshot.js';
 import { waitFor } from '../wait.js';
 import { waylandClient } from './clients.js';
 import { startHeadlessCompositor } from './headless_compositor.js';
+import { VirtualPointer } from './virtual_pointer.js';
 import { WtypeInput } from './wtype_input.js';
 
 /** A toplevel in sway's tree, with what the tests read of it. */
@@ -91,6 +92,8 @@ export async function startSway(
       pointer.stdout?.once('data', () => resolve());
       pointer.once('exit', (code) => reject(new Error(`The virtual pointer exited (${code}).`)));
     });
+    const virtualPointer = new VirtualPointer(pointer);
+    const screen = { width: options.width, height: options.height };
     const windows = async () => toplevels(JSON.parse(await message('-t', 'get_tree')) as TreeNode);
     const windowOf = async (id: string) => {
       const window = (await windows()).find((candidate) => String(candidate.id) === id);
@@ -104,8 +107,11 @@ export async function startSway(
       env,
       framebufferFile: undefined,
       input: (window) =>
-        new WtypeInput(env, async () =>
-          window === undefined ? { x: 0, y: 0 } : (await windowOf(window)).rect,
+        new WtypeInput(
+          env,
+          async () => (window === undefined ? { x: 0, y: 0 } : (await windowOf(window)).rect),
+          virtualPointer,
+          screen,
         ),
       async screenshot(window) {
         const region =

@@ -1,19 +1,24 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { exited, runText, spawnGroup } from '../child_processes.js';
-import type { Input } from '../display.js';
+import type { Input, Point } from '../display.js';
+import { dragPath, dragStepMs } from '../drag_path.js';
 import { waylandClient } from './clients.js';
+import { leftButton, type VirtualPointer } from './virtual_pointer.js';
 
 /**
  * Input on sway, to the focused window: key chords on a virtual keyboard with the real "us" keymap, as the
  * toolkit's shortcuts match only real key codes; text through wtype, whose keymap is made up of the text's own
  * characters (its first key press is lost unless it begins with a pause). The pointer moves through sway's own
- * cursor commands, which reach windows while the display's virtual pointer is connected. `origin` gives the
- * window's top left on the screen.
+ * cursor commands, which reach windows while the display's virtual pointer is connected, and drags through that
+ * pointer itself, as sway's commands move nothing while a button is held. `origin` gives the window's top left on
+ * the screen.
  */
 export class WtypeInput implements Input {
   constructor(
     private readonly env: NodeJS.ProcessEnv,
     private readonly origin: () => Promise<{ x: number; y: number }>,
+    private readonly pointer: VirtualPointer,
+    private readonly screen: { width: number; height: number },
   ) {}
 
   async click(x: number, y: number, button = 1): Promise<void> {
@@ -33,6 +38,24 @@ export class WtypeInput implements Input {
   async move(x: number, y: number): Promise<void> {
     const origin = await this.origin();
     await this.cursor('set', String(origin.x + x), String(origin.y + y));
+  }
+
+  async drag(from: Point, to: Point): Promise<void> {
+    const origin = await this.origin();
+    const { width, height } = this.screen;
+    const moveTo = (point: Point) => this.pointer.move(origin.x + point.x, origin.y + point.y, width, height);
+    await moveTo(from);
+    await this.pointer.press(leftButton);
+    for (const point of dragPath(from, to)) {
+      await sleep(dragStepMs);
+      await moveTo(point);
+    }
+    // A hand that comes to rest still moves a pixel: the engine takes the operation a target chose when the
+    // pointer entered it only at the motion after, so a drop on the step that entered would be refused.
+    await sleep(100);
+    await moveTo({ x: to.x + 1, y: to.y });
+    await sleep(200);
+    await this.pointer.release(leftButton);
   }
 
   async key(...chords: string[]): Promise<void> {

@@ -1,5 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { runText } from '../child_processes.js';
-import type { Input } from '../display.js';
+import type { Input, Point } from '../display.js';
+import { dragPath, dragStepMs } from '../drag_path.js';
 
 /**
  * Input through the XTEST extension, by xdotool. Without a window, coordinates are the screen's and keys go
@@ -32,6 +34,20 @@ export class XdotoolInput implements Input {
 
   async move(x: number, y: number): Promise<void> {
     await this.xdotool('mousemove', ...this.relativeTo(), String(x), String(y));
+  }
+
+  async drag(from: Point, to: Point): Promise<void> {
+    await this.xdotool('mousemove', ...this.relativeTo(), String(from.x), String(from.y), 'mousedown', '1');
+    for (const { x, y } of dragPath(from, to)) {
+      await sleep(dragStepMs);
+      await this.move(x, y);
+    }
+    // A hand that comes to rest still moves a pixel: the engine takes the operation a target chose when the
+    // pointer entered it only at the motion after, so a drop on the step that entered would be refused.
+    await sleep(100);
+    await this.move(to.x + 1, to.y);
+    await sleep(200);
+    await this.xdotool('mouseup', '1');
   }
 
   async key(...chords: string[]): Promise<void> {
