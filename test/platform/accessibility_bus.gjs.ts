@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { keepAccessibilityBus, socketDirectory } from '../../src/platform/process/accessibility_bus.js';
-import type { Environment } from '../../src/platform/process/software_rendering.js';
+import { environmentOf } from '../gjs/environment.gjs.js';
 import { pathOf, temporaryDirectory } from '../gjs/files.gjs.js';
 import { assert, test } from '../gjs/harness.gjs.js';
 
@@ -20,18 +20,6 @@ for (const { address, directory } of addresses)
   test(`the socket directory of ${address}: ${directory ?? 'none'}`, () => {
     assert.equal(socketDirectory(address), directory);
   });
-
-function environmentOf(variables: Record<string, string>): Environment {
-  return {
-    get: (name) => variables[name],
-    set: (name, value) => {
-      variables[name] = value;
-    },
-    unset: (name) => {
-      delete variables[name];
-    },
-  };
-}
 
 function isDirectory(path: string): boolean {
   return GLib.file_test(path, GLib.FileTest.IS_DIR);

@@ -1,9 +1,7 @@
 import GLib from 'gi://GLib';
-import {
-  drawWithCpuWithoutGpu,
-  type Environment,
-  processEnvironment,
-} from '../../src/platform/process/software_rendering.js';
+import { processEnvironment } from '../../src/platform/process/environment.js';
+import { drawWithCpuWithoutGpu } from '../../src/platform/process/software_rendering.js';
+import { environmentOf } from '../gjs/environment.gjs.js';
 import { makeDirectory, pathOf, temporaryDirectory, writeText } from '../gjs/files.gjs.js';
 import { assert, test } from '../gjs/harness.gjs.js';
 
@@ -16,19 +14,6 @@ function driDirectory(name: string, nodes: string[] | undefined): string {
   makeDirectory(dri);
   for (const node of nodes) writeText(pathOf(dri, node), '');
   return dri;
-}
-
-/** An environment held in `variables`, which the test reads afterwards. */
-function environmentOf(variables: Record<string, string>): Environment {
-  return {
-    get: (name) => variables[name],
-    set: (name, value) => {
-      variables[name] = value;
-    },
-    unset: (name) => {
-      delete variables[name];
-    },
-  };
 }
 
 // GTK 4.8 is Debian 12's, 4.18 Debian 13's; 4.16 is the first that knows GDK_DISABLE and not gl-disable.

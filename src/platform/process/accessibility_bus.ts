@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { guarded } from '../guarded.js';
-import { type Environment, processEnvironment } from './software_rendering.js';
+import { type Environment, processEnvironment } from './environment.js';
 
 const addressVariable = 'AT_SPI_BUS_ADDRESS';
 

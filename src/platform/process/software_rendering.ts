@@ -1,20 +1,6 @@
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import { cpuDrawingChoice } from './drawing_choice.js';
-
-/** The variables of an environment, as far as the drawing choice reads and writes them. */
-export interface Environment {
-  get(name: string): string | undefined;
-  set(name: string, value: string): void;
-  unset(name: string): void;
-}
-
-/** This process's own environment, which GTK and WebKit read and the programs it starts inherit. */
-export const processEnvironment: Environment = {
-  get: (name) => GLib.getenv(name) ?? undefined,
-  set: (name, value) => GLib.setenv(name, value, true),
-  unset: (name) => GLib.unsetenv(name),
-};
+import { type Environment, processEnvironment } from './environment.js';
 
 function hasRenderNode(renderNodes: string): boolean {
   let entries: Gio.FileEnumerator;
