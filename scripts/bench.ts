@@ -26,6 +26,7 @@ import { type StartUpFigures, warmUp } from './bench/start_up.js';
 import {
   type BenchResults,
   besideOwnDrawing,
+  describeProcesses,
   type GrowthResult,
   markdownTable,
   quietStealPercent,
@@ -65,7 +66,8 @@ function describeRound(name: string, figures: StartUpFigures): string {
     figures.barGoneAfterLoadMs === undefined
       ? undefined
       : `bar gone ${figures.barGoneAfterLoadMs.toFixed(1)} ms after`,
-    `PSS ${figures.pssMb.toFixed(1)} MB (its runtime its own: ${figures.pssOwnRuntimeMb.toFixed(1)} MB)`,
+    `PSS ${figures.pssMb.toFixed(1)} MB (its runtime its own: ${figures.pssOwnRuntimeMb.toFixed(1)} MB; ` +
+      `WebKit processes outside: ${figures.webKitMappersOutside.length})`,
     `idle CPU ${figures.idleCpuPercent.toFixed(2)} % (its UI process ${figures.uiIdleCpuPercent.toFixed(2)} %)`,
   ];
   return `  ${name}: ${parts.filter((part) => part !== undefined).join(', ')}`;
@@ -73,9 +75,19 @@ function describeRound(name: string, figures: StartUpFigures): string {
 
 function describeGrowth(name: string, result: GrowthResult): string {
   if ('failed' in result) return `  ${name}: not measured (${result.failed})`;
-  const { beforeMb, afterMb, growthMb, runSeconds, growthByProcessMb } = result;
-  const byProcess = [...growthByProcessMb].map(([process, mb]) => `${process} ${mb.toFixed(1)}`).join(', ');
-  return `  ${name}: ${beforeMb.toFixed(1)} MB → ${afterMb.toFixed(1)} MB (${growthMb.toFixed(1)} MB: ${byProcess}) in ${runSeconds.toFixed(1)} s`;
+  const { owned, pss, ownedGrowthByKindMb: kinds, ownedGrowthByProcessMb, webKitMappersOutside } = result;
+  const signed = (mb: number) => `${mb >= 0 ? '+' : '−'}${Math.abs(mb).toFixed(1)}`;
+  const span = ({ beforeMb, afterMb, growthMb }: typeof owned) =>
+    `${beforeMb.toFixed(1)} MB → ${afterMb.toFixed(1)} MB (${signed(growthMb)} MB)`;
+  const byProcess = [...ownedGrowthByProcessMb].map(([process, mb]) => `${process} ${signed(mb)}`).join(', ');
+  return [
+    `  ${name}, in ${result.runSeconds.toFixed(1)} s:`,
+    `    owned ${span(owned)}: private ${signed(kinds.anonymous)}, shared memory ${signed(kinds.sharedMemory)}, ` +
+      `files' RSS ${signed(kinds.fileResident)}; by process: ${byProcess}`,
+    `    PSS ${span(pss)}`,
+    `    processes outside the tree mapping libwebkitgtk-6.0: ${describeProcesses(webKitMappersOutside.before)} ` +
+      `before, ${describeProcesses(webKitMappersOutside.after)} after`,
+  ].join('\n');
 }
 
 /** A long run that fails leaves its row empty and the rest of the benchmark going. */
@@ -310,9 +322,16 @@ function notes(seen: {
     '  shell does on a GNOME desktop, and on a desktop with no other gjs program the app has them to itself.',
     '- CPU is utime + stime over 10 s, of the UI process alone and of the whole tree; one clock tick is',
     `  ${(100 / clockTicksPerSecond() / 10).toFixed(2)} % over the 10 s.`,
-    '- Growth: PSS 2 s after the last navigation or cycle minus PSS 2 s after the page first loaded (for full',
-    '  screen, after five warm-up cycles). The page navigates itself by location.replace; the full-screen cycles',
-    "  are real xdotool clicks on the kind's row and Escape presses.",
+    '- "WebKit processes outside" counts, as PSS is read, the processes outside the measured tree whose',
+    '  /proc/PID/maps (those this user may read) holds libwebkitgtk-6.0: other programs with a web view. PSS divides',
+    "  a library's pages among every process that maps it, so the PSS of the tree falls as they start and rises",
+    '  as they end; a row read beside a different count is not comparable.',
+    '- Growth: the memory the tree owns 2 s after the last navigation or cycle minus the same 2 s after the page',
+    '  first loaded (for full screen, after five warm-up cycles). Owned memory sums, from /proc/PID/smaps of each',
+    '  process, the PSS of its private mappings (anonymous, heap, stacks) and shared memory (memfd, /dev/shm, System',
+    "  V, shared anonymous), and the RSS of the files it maps (libraries, fonts, caches), which other programs'",
+    "  mappings leave alone; the tree's PSS stands beside it. The page navigates itself by location.replace; the",
+    "  full-screen cycles are real xdotool clicks on the kind's row and Escape presses.",
     '- MiniBrowser runs as `MiniBrowser --ignore-tls-errors --enable-developer-extras=false URL`: it cannot be told',
     '  to trust one certificate, and it turns developer extras on by itself. It opens at its own default size',
     '  with its toolbar and fetches /favicon.ico. The app trusts the development certificate for localhost only.',

@@ -1,25 +1,81 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sampleTree, type TreeSample, totalPssKb } from '../../desktop_session/process_tree.js';
+import {
+  type MemorySample,
+  mappersOutside,
+  type OwnedMemory,
+  ownedKb,
+  sampleTreeMemory,
+  totalPssKb,
+  webKitLibrary,
+} from '../../desktop_session/process_tree.js';
 import type { Beacon } from '../local_server.js';
 import { type Contender, launch } from './launch.js';
 import { firstWhiteLine, waitForBaseline } from './screen_watch.js';
 import { beaconTime, isLoadOf, parkPointer, type Stage } from './stage.js';
 
-/** PSS of the whole tree before and after a long run of one action, both once things have settled. */
-export interface GrowthFigures {
+/** One measure of the whole tree before and after a long run, MB. */
+export interface BeforeAfter {
   beforeMb: number;
   afterMb: number;
   growthMb: number;
-  /** How long the actions took, s. */
-  runSeconds: number;
-  /** Growth per process name (processes of the same name summed), MB. */
-  growthByProcessMb: Map<string, number>;
 }
 
-function pssByName(samples: TreeSample[]): Map<string, number> {
+/** The tree's memory before and after a long run of one action, both once things have settled. */
+export interface GrowthFigures {
+  /**
+   * What the processes own: PSS of their private and shared memory, RSS of the files they map. The targets go
+   * by it: PSS of a library moves with the other programs on the machine that map it.
+   */
+  owned: BeforeAfter;
+  /** The growth of each kind of owned memory, MB. */
+  ownedGrowthByKindMb: { anonymous: number; sharedMemory: number; fileResident: number };
+  /** Owned growth per process name (processes of the same name summed), MB. */
+  ownedGrowthByProcessMb: Map<string, number>;
+  pss: BeforeAfter;
+  /** The processes outside the tree that mapped WebKitGTK's library at each sample, by name. */
+  webKitMappersOutside: { before: string[]; after: string[] };
+  /** How long the actions took, s. */
+  runSeconds: number;
+}
+
+function ownedByName(samples: MemorySample[]): Map<string, number> {
   const byName = new Map<string, number>();
-  for (const { name, pssKb } of samples) byName.set(name, (byName.get(name) ?? 0) + pssKb / 1024);
+  for (const sample of samples)
+    byName.set(sample.name, (byName.get(sample.name) ?? 0) + ownedKb(sample) / 1024);
   return byName;
+}
+
+function beforeAfter(before: number, after: number): BeforeAfter {
+  return { beforeMb: before / 1024, afterMb: after / 1024, growthMb: (after - before) / 1024 };
+}
+
+const sumKb = (samples: MemorySample[], kind: keyof OwnedMemory) =>
+  samples.reduce((sum, sample) => sum + sample[kind], 0);
+
+/** The figures of two samples of the same tree. */
+export function growthBetween(
+  before: MemorySample[],
+  after: MemorySample[],
+  webKitMappersOutside: { before: string[]; after: string[] },
+  runSeconds: number,
+): GrowthFigures {
+  const grown = (kind: keyof OwnedMemory) => (sumKb(after, kind) - sumKb(before, kind)) / 1024;
+  const earlier = ownedByName(before);
+  const total = (samples: MemorySample[]) => samples.reduce((sum, sample) => sum + ownedKb(sample), 0);
+  return {
+    owned: beforeAfter(total(before), total(after)),
+    ownedGrowthByKindMb: {
+      anonymous: grown('anonymousKb'),
+      sharedMemory: grown('sharedMemoryKb'),
+      fileResident: grown('fileResidentKb'),
+    },
+    ownedGrowthByProcessMb: new Map(
+      [...ownedByName(after)].map(([name, mb]) => [name, mb - (earlier.get(name) ?? 0)] as const),
+    ),
+    pss: beforeAfter(totalPssKb(before), totalPssKb(after)),
+    webKitMappersOutside,
+    runSeconds,
+  };
 }
 
 const loadDeadlineMs = 30_000;
@@ -58,19 +114,16 @@ async function measureGrowth(
       await warmUp();
       await sleep(settleMs);
     }
-    const before = sampleTree(launched.pid);
+    const before = sampleTreeMemory(launched.pid);
+    const mappersBefore = mappersOutside(launched.pid, webKitLibrary);
     const started = performance.now();
     await run();
     const runSeconds = (performance.now() - started) / 1000;
     await parkPointer(stage);
     await sleep(settleMs);
-    const after = sampleTree(launched.pid);
-    const [beforeMb, afterMb] = [totalPssKb(before) / 1024, totalPssKb(after) / 1024];
-    const earlier = pssByName(before);
-    const growthByProcessMb = new Map(
-      [...pssByName(after)].map(([name, mb]) => [name, mb - (earlier.get(name) ?? 0)] as const),
-    );
-    return { beforeMb, afterMb, growthMb: afterMb - beforeMb, runSeconds, growthByProcessMb };
+    const after = sampleTreeMemory(launched.pid);
+    const mappersAfter = mappersOutside(launched.pid, webKitLibrary);
+    return growthBetween(before, after, { before: mappersBefore, after: mappersAfter }, runSeconds);
   } catch (error) {
     throw new Error(`${contender.name}: ${(error as Error).message}\n${launched.output()}`);
   } finally {

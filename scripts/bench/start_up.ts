@@ -3,10 +3,12 @@ import type { AppHome } from '../../desktop_session/app_home.js';
 import {
   cpuTicksBetween,
   executableSharedAwayKb,
+  mappersOutside,
   processNames,
   sampleTree,
   type TreeSample,
   totalPssKb,
+  webKitLibrary,
 } from '../../desktop_session/process_tree.js';
 import { type Contender, launch } from './launch.js';
 import { waitForBaseline, watchScreen } from './screen_watch.js';
@@ -27,6 +29,8 @@ export interface StartUpFigures {
   /** From the page's load beacon to the first poll without the bar; negative if the bar went first. */
   barGoneAfterLoadMs: number | undefined;
   pssMb: number;
+  /** The processes outside the tree that mapped WebKitGTK's library as PSS was read, by name. */
+  webKitMappersOutside: string[];
   /** The same, with the program's executable and runtime counted in full, as if no other process mapped them. */
   pssOwnRuntimeMb: number;
   /** The whole tree's, % of one core. */
@@ -143,6 +147,7 @@ export async function measureStartUp(
     await sleep(Math.max(0, loadTime + settleAfterLoadMs - performance.now()));
     const settled = sampleTree(launched.pid);
     const runtimeSharedAway = executableSharedAwayKb(launched.pid, contender.runtimeFile);
+    const webKitMappers = mappersOutside(launched.pid, webKitLibrary);
     const idleFrom = performance.now();
     await sleep(idleMs);
     const idle = sampleTree(launched.pid);
@@ -160,6 +165,7 @@ export async function measureStartUp(
       barGoneAfterLoadMs: screen.barGoneAt === undefined ? undefined : screen.barGoneAt - loadTime,
       pssMb: totalPssKb(settled) / 1024,
       pssOwnRuntimeMb: (totalPssKb(settled) + runtimeSharedAway) / 1024,
+      webKitMappersOutside: webKitMappers,
       idleCpuPercent: cpuPercent(cpuTicksBetween(settled, idle)),
       uiIdleCpuPercent: cpuPercent(cpuTicksBetween(ui(settled), ui(idle))),
       processes: settled.map((sample) => sample.name),

@@ -93,18 +93,40 @@ function quietRounds(rounds: { app: StartUpFigures[]; miniBrowser: StartUpFigure
   return { app: rounds.app.filter(quiet), miniBrowser: rounds.miniBrowser.filter(quiet) };
 }
 
-/** A long run's growth against MiniBrowser's in the same run: at most `limitMb` more. */
+/** Processes by name, those of one name counted together: `3 (WebKitWebProces ×2, gjs)`, or `0`. */
+export function describeProcesses(names: string[]): string {
+  if (names.length === 0) return '0';
+  const counts = new Map<string, number>();
+  for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const named = [...counts].map(([name, count]) => (count === 1 ? name : `${name} ×${count}`));
+  return `${names.length} (${named.join(', ')})`;
+}
+
+/** How many processes beside the measured ones mapped WebKitGTK: one count, or the fewest–most over some samples. */
+export function webKitMappersRange(counts: number[]): string {
+  if (counts.length === 0) return '—';
+  const [fewest, most] = [Math.min(...counts), Math.max(...counts)];
+  return fewest === most ? `${fewest}` : `${fewest}–${most}`;
+}
+
+/** A long run's owned-memory growth against MiniBrowser's in the same run: at most `limitMb` more. */
 function growthRow(
   figure: string,
   app: GrowthResult,
   miniBrowser: GrowthResult,
   limitMb: number,
 ): SummaryRow {
-  const show = (result: GrowthResult) =>
-    'failed' in result
-      ? `not measured: ${result.failed}`
-      : `${signedMb(result.growthMb)} (${mb(result.beforeMb)} → ${mb(result.afterMb)})`;
-  const over = 'failed' in app || 'failed' in miniBrowser ? undefined : app.growthMb - miniBrowser.growthMb;
+  const show = (result: GrowthResult) => {
+    if ('failed' in result) return `not measured: ${result.failed}`;
+    const { owned, pss, webKitMappersOutside } = result;
+    const mappers = [webKitMappersOutside.before, webKitMappersOutside.after].map((names) => names.length);
+    return (
+      `${signedMb(owned.growthMb)} (${mb(owned.beforeMb)} → ${mb(owned.afterMb)}); ` +
+      `PSS ${signedMb(pss.growthMb)}; WebKit processes outside: ${mappers.join(' → ')}`
+    );
+  };
+  const over =
+    'failed' in app || 'failed' in miniBrowser ? undefined : app.owned.growthMb - miniBrowser.owned.growthMb;
   return {
     figure,
     app: show(app),
@@ -122,6 +144,10 @@ const growthOverMiniBrowserLimitMb = 10;
 /** Start-up against MiniBrowser with the same drawing. */
 const firstFrameLimit = 1.05;
 const loadedLimit = 1.03;
+
+const pssCell = (rounds: StartUpFigures[]) =>
+  `${mb(median(rounds.map((round) => round.pssMb)))}; WebKit processes outside: ` +
+  webKitMappersRange(rounds.map((round) => round.webKitMappersOutside.length));
 
 /** The figures against their targets, from the medians of the rounds. */
 export function summarise(results: BenchResults): SummaryRow[] {
@@ -178,9 +204,10 @@ export function summarise(results: BenchResults): SummaryRow[] {
       met: barGone !== undefined && median(barGone) <= 17,
     },
     {
-      figure: 'PSS of the whole process tree, 1 s after the load',
-      app: mb(median(of(app, 'pssMb'))),
-      miniBrowser: mb(median(of(miniBrowser, 'pssMb'))),
+      figure:
+        'PSS of the whole process tree, 1 s after the load (and how many processes outside it mapped WebKitGTK then)',
+      app: pssCell(app),
+      miniBrowser: pssCell(miniBrowser),
       comparison: `${signedMb(pssOverMiniBrowser)} (median of the rounds' differences)`,
       target: `≤ MiniBrowser + ${mb(pssOverMiniBrowserLimitMb)}`,
       met: pssOverMiniBrowser <= pssOverMiniBrowserLimitMb,
@@ -212,14 +239,14 @@ export function summarise(results: BenchResults): SummaryRow[] {
       met: appCpu < 1,
     },
     growthRow(
-      `PSS growth over ${results.navigations.count} navigations in place`,
+      `Owned-memory growth over ${results.navigations.count} navigations in place (PSS of private and shared memory + RSS of files; see below)`,
       results.navigations.app,
       results.navigations.miniBrowser,
       growthOverMiniBrowserLimitMb,
     ),
     ...results.fullScreenCycles.kinds.map(({ kind, app, miniBrowser }) =>
       growthRow(
-        `PSS growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles (${kind})`,
+        `Owned-memory growth over ${results.fullScreenCycles.count} full-screen enter/exit cycles (${kind})`,
         app,
         miniBrowser,
         growthOverMiniBrowserLimitMb,

@@ -4,6 +4,7 @@ import type { StartUpFigures } from '../../scripts/bench/start_up.js';
 import {
   type BenchResults,
   besideOwnDrawing,
+  describeProcesses,
   type GrowthResult,
   markdownTable,
   summarise,
@@ -20,6 +21,7 @@ function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
     barGoneAfterLoadMs: 5,
     pssMb: 250,
     pssOwnRuntimeMb: 270,
+    webKitMappersOutside: [],
     idleCpuPercent: 0,
     uiIdleCpuPercent: 0,
     processes: [],
@@ -27,12 +29,14 @@ function round(firstFrameMs: number, loadedMs: number): StartUpFigures {
   };
 }
 
+// PSS grows by more than owned memory, as when another WebKit program ended meanwhile: the targets go by owned.
 const growth = (growthMb: number): GrowthResult => ({
-  beforeMb: 250,
-  afterMb: 250 + growthMb,
-  growthMb,
+  owned: { beforeMb: 300, afterMb: 300 + growthMb, growthMb },
+  ownedGrowthByKindMb: { anonymous: growthMb, sharedMemory: 0, fileResident: 0 },
+  ownedGrowthByProcessMb: new Map(),
+  pss: { beforeMb: 250, afterMb: 300 + growthMb, growthMb: 50 + growthMb },
+  webKitMappersOutside: { before: ['MiniBrowser'], after: [] },
   runSeconds: 40,
-  growthByProcessMb: new Map(),
 });
 
 function results(navigations: { app: GrowthResult; miniBrowser: GrowthResult }): BenchResults {
@@ -76,11 +80,37 @@ test("growth over a long run meets its target only at most 10 MB over MiniBrowse
     const cycles = { ...given.fullScreenCycles, kinds: [{ kind: 'video', app, miniBrowser }] };
     const rows = summarise({ ...given, fullScreenCycles: cycles });
     const name = JSON.stringify([app, miniBrowser]);
-    assert.equal(row(rows, 'PSS growth over 1000 navigations').met, met, name);
-    assert.equal(row(rows, 'PSS growth over 100 full-screen enter/exit cycles (video)').met, met, name);
+    assert.equal(row(rows, 'Owned-memory growth over 1000 navigations').met, met, name);
+    assert.equal(
+      row(rows, 'Owned-memory growth over 100 full-screen enter/exit cycles (video)').met,
+      met,
+      name,
+    );
   }
   const rows = summarise(results({ app: growth(90), miniBrowser: growth(80) }));
-  assert.match(row(rows, 'PSS growth over 1000 navigations').comparison, /^\+10\.0 MB /);
+  const navigated = row(rows, 'Owned-memory growth over 1000 navigations');
+  assert.match(navigated.comparison, /^\+10\.0 MB /);
+  assert.equal(
+    navigated.app,
+    '+90.0 MB (300.0 MB → 390.0 MB); PSS +140.0 MB; WebKit processes outside: 1 → 0',
+  );
+});
+
+test('the processes outside the tree that map WebKitGTK are counted by name, and over rounds as a range', () => {
+  const names: [string[], string][] = [
+    [[], '0'],
+    [['MiniBrowser'], '1 (MiniBrowser)'],
+    [['WebKitWebProces', 'MiniBrowser', 'WebKitWebProces'], '3 (WebKitWebProces ×2, MiniBrowser)'],
+  ];
+  for (const [given, shown] of names) assert.equal(describeProcesses(given), shown);
+  const given = results({ app: growth(0), miniBrowser: growth(0) });
+  const app = given.app.map((round, index) => ({
+    ...round,
+    webKitMappersOutside: index === 1 ? ['gjs', 'gjs'] : [],
+  }));
+  const pss = row(summarise({ ...given, app }), 'PSS of the whole process tree');
+  assert.equal(pss.app, '250.0 MB; WebKit processes outside: 0–2');
+  assert.equal(pss.miniBrowser, '250.0 MB; WebKit processes outside: 0');
 });
 
 test('the UI process idles at 0 % only with no clock tick in most rounds; the tree stays under 1 %', () => {
