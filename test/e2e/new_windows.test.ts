@@ -182,10 +182,10 @@ async function openSecondWindow(): Promise<string> {
   return theSecondWindow();
 }
 
-// A same-site window from a link (no opener) brings a web process of its own, and the engine starts one more,
-// empty, for the next page; closing the window and its page ends neither.
+// A same-site window from a link (no opener) brings a web process of its own, which ends with it, and the engine
+// starts one more, empty, for the next page: its first move of a page to a new process turns that on for good.
 test('closing a second window ends what it brought: the engine processes and their memory', {
-  todo: 'the web processes a closed window brought stay until the app ends',
+  todo: 'the empty process the engine starts for the next page stays until the app ends',
 }, async () => {
   const tree = () => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
   const listed = (samples: ReturnType<typeof tree>) =>

@@ -5,6 +5,7 @@ import { guarded } from '../guarded.js';
 import { cancelDownload } from './downloads.js';
 import { memoryLimitedWebContext } from './memory_limit.js';
 import { closePage } from './new_windows.js';
+import { ProcessShares } from './process_shares.js';
 import { openNetworkSession, type SessionOptions } from './session.js';
 import { WebKitEngineWebView } from './web_view.js';
 
@@ -13,6 +14,7 @@ export class WebKitEngine implements Engine {
   private session: WebKit.NetworkSession | undefined;
   private context: WebKit.WebContext | undefined;
   private readonly views = new WeakMap<WebKit.WebView, WebKitEngineWebView>();
+  private readonly shares = new ProcessShares();
 
   constructor(
     private readonly options: SessionOptions,
@@ -25,20 +27,25 @@ export class WebKitEngine implements Engine {
       networkSession: this.networkSession(),
       webContext: this.context,
     });
+    this.shares.addFirst(webView);
     return this.wrap(webView, true);
   }
 
   /**
-   * A new window's web view may share the web process of the one that opened it, which it must not end: its
-   * page is closed instead, once its window has gone, which frees its name for the next `window.open` and ends
-   * a web process no other page uses.
+   * A new window's web view may share the web process of the one that opened it, or of a window it opened,
+   * which it must not end: it ends its process only when no other open view's page runs there. Its page is
+   * closed too, once its window has gone, which frees its name for the next `window.open`.
    */
-  private wrap(webView: WebKit.WebView, ownsProcess: boolean): WebKitEngineWebView {
-    const view = new WebKitEngineWebView(webView, this.policy, (related) => this.wrap(related, false));
+  private wrap(webView: WebKit.WebView, isFirst: boolean): WebKitEngineWebView {
+    const view = new WebKitEngineWebView(webView, this.policy, (related) => {
+      this.shares.addRelated(related, webView);
+      return this.wrap(related, false);
+    });
     whenWindowCloses(webView, () => {
-      if (ownsProcess && this.policy.endsWebProcessWithWindow) webView.terminate_web_process();
+      const alone = this.shares.remove(webView);
+      if (alone && this.policy.endsWebProcessWithWindow) webView.terminate_web_process();
       view.windowClosed();
-      if (!ownsProcess) closePage(webView);
+      if (!isFirst) closePage(webView);
     });
     this.views.set(webView, view);
     return view;
