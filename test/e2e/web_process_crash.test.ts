@@ -99,10 +99,11 @@ describe('when the web process dies', () => {
 
 describe('when the web process keeps dying', () => {
   test(`the app loads the page again ${reloadsAllowed} times within the minute, then on the next click`, async () => {
-    const app = await harness.launch();
     const mark = harness.server.beacons.length;
-    const firstRequest = harness.server.requestsFor('/app/').length;
+    const app = await harness.launch();
     await harness.server.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/');
+    // Counted once the first load is in: its request may reach the server before the window maps or after.
+    const firstRequest = harness.server.requestsFor('/app/').length;
     const killed: number[] = [];
     // What each kill was followed by, for the failure's message.
     const timeline: string[] = [];
@@ -112,11 +113,10 @@ describe('when the web process keeps dying', () => {
       process.kill(pid, 'SIGKILL');
       killed.push(pid);
       const killedAt = Date.now();
-      // Quickly, but after the next load has asked for the page. A sandboxed web process on a busy machine can
-      // take seconds to start: a kill before its request would be a reload the server never hears of.
+      // Quickly, but after the next load has asked for the page.
       const asked = await waitFor(
         'the page to be asked for again',
-        () => harness.server.requestsFor('/app/').length > firstRequest + kill + 1,
+        () => harness.server.requestsFor('/app/').length > firstRequest + kill,
         { timeoutMs: 10_000 },
       ).then(
         () => `asked again after ${Date.now() - killedAt} ms`,
@@ -124,7 +124,7 @@ describe('when the web process keeps dying', () => {
       );
       timeline.push(`kill ${kill + 1} (pid ${pid}): ${asked}`);
     }
-    const reloads = harness.server.requestsFor('/app/').length - firstRequest - 1;
+    const reloads = harness.server.requestsFor('/app/').length - firstRequest;
     assert.equal(
       reloads,
       reloadsAllowed,
