@@ -33,8 +33,9 @@ async function gtkIfLoaded() {
   }
 }
 
-// While this module waits, gjs runs GLib's main loop; it waits for good on a failure, until that ends the process. The application's own loop runs from a source of that loop,
-// not from this module's continuation: inside a continuation gjs runs no other until it returns.
+// While this module waits, gjs runs GLib's main loop (after a failure, until that ends the process). The
+// application's own loop runs from a source of that loop, not from this module's continuation: inside a
+// continuation gjs runs no other until it returns.
 const ended = new Promise<void>((resolve) => {
   loadLibraries()
     .then(() => import('./start.js'))
