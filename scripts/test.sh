@@ -39,7 +39,8 @@ wayland() {
     test/e2e/loading_bar.test.ts test/e2e/navigation_and_downloads.test.ts test/e2e/fullscreen.test.ts \
     test/e2e/script_dialogs.test.ts test/e2e/no_dead_ends.test.ts test/e2e/web_process_crash.test.ts \
     test/e2e/instances_and_exits.test.ts test/e2e/activation.test.ts test/e2e/no_seat.test.ts \
-    test/e2e/standard_streams.test.ts test/e2e/page_keys.test.ts test/e2e/drag_and_drop.test.ts
+    test/e2e/standard_streams.test.ts test/e2e/page_keys.test.ts test/e2e/drag_and_drop.test.ts \
+    test/e2e/new_windows.test.ts
 }
 
 case "${1:-all}" in

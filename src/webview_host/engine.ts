@@ -124,8 +124,14 @@ export interface NewWindowRequest {
   readonly isUserGesture: boolean;
   /** Whether the new page can reach the one that opened it (`window.opener`), as sign-in popups do. */
   readonly keepsOpener: boolean;
-  /** The web view made for the new window, in the same session as the one that asked; not shown yet. */
-  readonly webView: EngineWebView;
+  /** The blank window's web view, when this asks about a window shown blank being sent to its first address. */
+  readonly blankWindow: EngineWebView | undefined;
+  /**
+   * The web view to show the new window in, made at the first call (a window never shown gets none), in the
+   * same session as the one that asked: the one the page got, or, for a page that cannot reach its opener, one
+   * of its own, whose page runs in a web process of its own. A blank window's is `blankWindow`.
+   */
+  openWebView(): EngineWebView;
 }
 
 /** The kinds of item the engine's context menu offers. */
@@ -162,10 +168,10 @@ export interface WebViewClient {
    */
   onRenderProcessGone(view: EngineWebView, detail: RenderProcessGoneDetail): void;
   /**
-   * A page asked for a new window. True: the host shows `request.webView` in a window of its own, and its page
-   * loads; false: that web view loads nothing and is dropped. A window shown blank is asked about again, with
-   * the same web view, when its page is first sent to an address: true lets the page load; false drops that
-   * navigation, and the host closes the window it showed.
+   * A page asked for a new window. True: the host shows `request.openWebView()` in a window of its own, and its
+   * page loads; false: nothing loads, and what the engine made for it is dropped. A window shown blank is asked
+   * about again, with `request.blankWindow`, when its page is first sent to an address: true lets the page load;
+   * false drops that navigation, and the host closes the window it showed.
    */
   onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean;
   /** Whether the engine's context menu keeps an item of this kind; a menu left empty is not shown. */

@@ -106,17 +106,18 @@ export class PageEventHandlers implements WebViewClient, DownloadListener {
   onCreateWindow(view: EngineWebView, request: NewWindowRequest): boolean {
     const opened = this.screen.onWindowOpened;
     if (opened === undefined) return false;
-    // A blank window sent to an address is decided as a new window to it would be; it stays as it is shown.
-    const blank = this.blankWindows.get(request.webView);
-    this.blankWindows.delete(request.webView);
     const mend = this.mends.navigation.createWindow(view, request);
-    if (blank !== undefined) {
-      if (mend.kind !== 'app-window') blank.window?.close();
+    // A blank window sent to an address is decided as a new window to it would be; it stays as it is shown.
+    if (request.blankWindow !== undefined) {
+      const blank = this.blankWindows.get(request.blankWindow);
+      this.blankWindows.delete(request.blankWindow);
+      if (mend.kind !== 'app-window') blank?.window?.close();
       return mend.kind === 'app-window';
     }
     if (mend.kind !== 'app-window') return false;
-    const controller = new WebViewHostController(request.webView, { isNewWindow: true, size: mend.size });
-    if (request.url === blankPage) this.blankWindows.set(request.webView, controller);
+    const webView = request.openWebView();
+    const controller = new WebViewHostController(webView, { isNewWindow: true, size: mend.size });
+    if (request.url === blankPage) this.blankWindows.set(webView, controller);
     opened(controller);
     return true;
   }

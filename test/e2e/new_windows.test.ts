@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import type { Input } from '../../desktop_session/display.js';
 import { sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
@@ -37,6 +38,11 @@ const rows = [
   'other-sized',
   'other-popup',
   'other-link',
+  'form-tab',
+  'script-tab',
+  'script-window',
+  'blank-sent',
+  'form-post',
 ] as const;
 type Row = (typeof rows)[number];
 
@@ -74,6 +80,11 @@ function startPage(): string {
       `<button onclick="window.open('${otherSite()}?sized', 'pay', 'width=${popupSize.width},height=${popupSize.height}')">pay, sized</button>`,
       `<button onclick="window.open('${otherSite()}?popup', 'pay', 'popup')">pay, popup</button>`,
       `<a href="${otherSite()}?link" target="help">help, a link with a target</a>`,
+      '<form action="/app/second.html" target="_blank" style="margin:0"><button>a form to a new tab</button></form>',
+      `<button onclick="window.open('/app/second.html', '_blank', 'noopener')">window.open, noopener</button>`,
+      `<button onclick="window.open('/app/second.html')">window.open(url)</button>`,
+      `<button onclick="const w = window.open(); w.opener = null; w.location = '/app/second.html'">a blank window sent on</button>`,
+      '<form action="/app/second.html" method="post" target="_blank" style="margin:0"><button>a form that posts to a new tab</button></form>',
     ],
     `addEventListener('message', (event) => {
        if (event.origin !== '${signIn.origin}') return;
@@ -174,39 +185,54 @@ async function backCloses(window: string, chord = 'alt+Left'): Promise<void> {
   await waitFor(`the window to close on ${chord}`, async () => (await secondWindows()).length === 0);
 }
 
-/** Clicks the new-tab row and waits for its window to show the second page; returns that window. */
-async function openSecondWindow(): Promise<string> {
+/** Clicks a row that opens the second page in a new window, and waits for it to show there; returns that window. */
+async function openSecondWindow(row: Row = 'new-tab'): Promise<string> {
   const mark = harness.beaconMark();
-  await click('new-tab');
+  await click(row);
   await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
   return theSecondWindow();
 }
 
-// A same-site window from a link (no opener) brings a web process of its own, which ends with it, and the engine
-// starts one more, empty, for the next page: its first move of a page to a new process turns that on for good.
-test('closing a second window ends what it brought: the engine processes and their memory', {
-  todo: 'the empty process the engine starts for the next page stays until the app ends',
-}, async () => {
-  const tree = () => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
-  const listed = (samples: ReturnType<typeof tree>) =>
-    samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
-  await settle(2000);
-  const before = tree();
-  const second = await openSecondWindow();
-  await settle(2000);
-  const open = tree();
-  const brought = open.filter((sample) => !before.some((earlier) => earlier.pid === sample.pid));
-  await backCloses(second);
-  const pids = (samples: ReturnType<typeof tree>) => JSON.stringify(samples.map(({ pid }) => pid));
-  await waitFor('the processes it brought to end', () => pids(tree()) === pids(before), {
-    timeoutMs: 5000,
-    lastSeen: () => `before: ${listed(before)}; open: ${listed(open)}; now: ${listed(tree())}`,
-  });
-  const grown = totalPssKb(tree()) - totalPssKb(before);
-  assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB`);
-  console.log(
-    `# before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought)}; after it closed the tree grew ${grown} kB`,
-  );
+// A same-site window without its opener runs in a web process of its own, which ends with it; one with its
+// opener runs in the opener's. Either way the engine is left with what it had: had it moved the new page to
+// another process, it would keep a spare one from then on. The post comes last, as it leaves that spare.
+describe('closing a second window ends what it brought: the engine processes and their memory', () => {
+  const ways: { row: Row; how: string; todo?: string }[] = [
+    { row: 'new-tab', how: 'a link with target=_blank' },
+    { row: 'form-tab', how: 'a form with target=_blank' },
+    { row: 'script-tab', how: "window.open(url, '_blank', 'noopener')" },
+    { row: 'script-window', how: 'window.open(url), which keeps its opener' },
+    { row: 'blank-sent', how: 'a blank window its opener lets go of and sends to the site' },
+    {
+      row: 'form-post',
+      how: 'a form that posts to target=_blank',
+      todo: 'a request handed to a new view keeps no body, so the page moves to a new process, and the engine keeps a spare one from then on',
+    },
+  ];
+  for (const { row, how, todo } of ways) {
+    test(how, todo === undefined ? {} : { todo }, async () => {
+      const tree = () => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
+      const listed = (samples: ReturnType<typeof tree>) =>
+        samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
+      await settle(2000);
+      const before = tree();
+      const second = await openSecondWindow(row);
+      await settle(2000);
+      const open = tree();
+      const brought = open.filter((sample) => !before.some((earlier) => earlier.pid === sample.pid));
+      await backCloses(second);
+      const pids = (samples: ReturnType<typeof tree>) => JSON.stringify(samples.map(({ pid }) => pid));
+      await waitFor('the processes it brought to end', () => pids(tree()) === pids(before), {
+        timeoutMs: 5000,
+        lastSeen: () => `before: ${listed(before)}; open: ${listed(open)}; now: ${listed(tree())}`,
+      });
+      const grown = totalPssKb(tree()) - totalPssKb(before);
+      assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB`);
+      console.log(
+        `# ${how}: before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought) || 'none'}; after it closed the tree grew ${grown} kB`,
+      );
+    });
+  }
 });
 
 describe('a new window on the app’s own site', () => {
@@ -247,23 +273,30 @@ describe('a new window on the app’s own site', () => {
     assert.equal(await probe(), before, 'the same page with the typed field, not reloaded');
   });
 
-  // Keys only in the second window: a click there would need it raised over the first, through the window
-  // manager (see `click`).
-  test('steps back in its own history on the back action, and closes at its first page', async () => {
-    let mark = harness.beaconMark();
-    const window = await openSecondWindow();
-    const input = harness.display.input(window);
-    // The link, followed from the keyboard.
-    await input.key('Tab', 'Return');
-    await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/third.html');
-    mark = harness.beaconMark();
-    await input.key('alt+Left');
-    await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
-    assert.deepEqual(await secondWindows(), [window]);
-    await input.key('alt+Left');
-    await waitFor('the second window to close', async () => (await secondWindows()).length === 0);
-    assert.match(await probe(), / kept$/, 'the first window keeps its page');
-  });
+  // Input only in the second window: a click on the first would need it raised over the second, through the
+  // window manager (see `click`).
+  const backs: { name: string; back: (input: Input) => Promise<void> }[] = [
+    { name: 'the back key', back: (input) => input.key('alt+Left') },
+    // Below the page's rows, where a click does nothing else.
+    { name: "the mouse's back button", back: (input) => input.click(200, 10 * rowHeight, 8) },
+  ];
+  for (const { name, back } of backs) {
+    test(`steps back in its own history on ${name}, and closes at its first page`, async () => {
+      let mark = harness.beaconMark();
+      const window = await openSecondWindow();
+      const input = harness.display.input(window);
+      // The link, followed from the keyboard.
+      await input.key('Tab', 'Return');
+      await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/third.html');
+      mark = harness.beaconMark();
+      await back(input);
+      await harness.beacon(mark, (beacon) => beacon.event === 'load' && beacon.page === '/app/second.html');
+      assert.deepEqual(await secondWindows(), [window]);
+      await back(input);
+      await waitFor('the second window to close', async () => (await secondWindows()).length === 0);
+      assert.match(await probe(), / kept$/, 'the first window keeps its page');
+    });
+  }
 });
 
 test('a sign-in popup on another origin posts its token to its opener and closes itself', async () => {

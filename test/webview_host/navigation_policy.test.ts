@@ -202,7 +202,14 @@ describe('a new-window request', () => {
     test(name, () =>
       assert.deepEqual(
         mendNewWindow(
-          { url, features, isUserGesture: gesture, keepsOpener: opener, webView },
+          {
+            url,
+            features,
+            isUserGesture: gesture,
+            keepsOpener: opener,
+            blankWindow: undefined,
+            openWebView: () => webView,
+          },
           app,
           registrableDomainOf,
         ),

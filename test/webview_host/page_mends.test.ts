@@ -178,13 +178,26 @@ describe('new windows', () => {
     test(name, () => {
       const attached = started();
       const webView = new FakeWebView(attached.engine.log, 2);
-      const request = { url, features, isUserGesture: gesture, keepsOpener: opener, webView };
+      let made = 0;
+      const openWebView = () => {
+        made++;
+        return webView;
+      };
+      const request = {
+        url,
+        features,
+        isUserGesture: gesture,
+        keepsOpener: opener,
+        blankWindow: undefined,
+        openWebView,
+      };
       assert.equal(attached.client.onCreateWindow(attached.webView, request), shown);
       assert.deepEqual(
         attached.opened.map((controller) => controller.view),
         shown ? [webView.view] : [],
         'the screen shows the new web view, and only then',
       );
+      assert.equal(made, shown ? 1 : 0, 'a web view is made for a window shown, and only then');
       assert.deepEqual(
         attached.engine.log.filter((entry) => !entry.startsWith('set')),
         log,
@@ -200,7 +213,14 @@ describe('a window opened blank', () => {
   function blankShown(features = '') {
     const attached = started();
     const webView = new FakeWebView(attached.engine.log, 2);
-    const request = { url: 'about:blank', features, isUserGesture: true, keepsOpener: true, webView };
+    const request = {
+      url: 'about:blank',
+      features,
+      isUserGesture: true,
+      keepsOpener: true,
+      blankWindow: undefined,
+      openWebView: () => webView,
+    };
     assert.equal(attached.client.onCreateWindow(attached.webView, request), true);
     const [controller] = attached.opened;
     assert.ok(controller !== undefined);
@@ -235,7 +255,15 @@ describe('a window opened blank', () => {
     test(`sent ${name}`, () => {
       const { attached, webView, window } = blankShown();
       attached.engine.log.length = 0;
-      const request = { url, features: '', isUserGesture: true, keepsOpener: opener, webView };
+      const openWebView = () => assert.fail('the blank window has its web view');
+      const request = {
+        url,
+        features: '',
+        isUserGesture: true,
+        keepsOpener: opener,
+        blankWindow: webView,
+        openWebView,
+      };
       assert.equal(attached.client.onCreateWindow(attached.webView, request), kept);
       assert.equal(window.closed, !kept);
       assert.equal(attached.opened.length, 1, 'no other window');

@@ -22,13 +22,17 @@ export class WebKitEngine implements Engine {
   ) {}
 
   createWebView(): EngineWebView {
+    return this.wrap(this.newWebView(), true);
+  }
+
+  private newWebView(): WebKit.WebView {
     this.context ??= memoryLimitedWebContext(this.policy);
     const webView = new WebKit.WebView({
       networkSession: this.networkSession(),
       webContext: this.context,
     });
     this.shares.addFirst(webView);
-    return this.wrap(webView, true);
+    return webView;
   }
 
   /**
@@ -37,9 +41,12 @@ export class WebKitEngine implements Engine {
    * closed too, once its window has gone, which frees its name for the next `window.open`.
    */
   private wrap(webView: WebKit.WebView, isFirst: boolean): WebKitEngineWebView {
-    const view = new WebKitEngineWebView(webView, this.policy, (related) => {
-      this.shares.addRelated(related, webView);
-      return this.wrap(related, false);
+    const view = new WebKitEngineWebView(webView, this.policy, {
+      related: (related) => {
+        this.shares.addRelated(related, webView);
+        return this.wrap(related, false);
+      },
+      ofItsOwn: () => this.wrap(this.newWebView(), false),
     });
     whenWindowCloses(webView, () => {
       const alone = this.shares.remove(webView);

@@ -6,6 +6,8 @@ import { guarded } from '../guarded.js';
 /** A new window's web view, which takes the navigation held back while the host decided. */
 export interface NewWindowView extends EngineWebView {
   decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): void;
+  /** Loads the request of the navigation a new window started with, in place of the view it began in. */
+  loadFirstPage(request: WebKit.URIRequest): void;
 }
 
 // WebKitGTK tells a window opened with `noopener` (or from a plain `target=_blank` link) from one that keeps
@@ -72,6 +74,14 @@ export function closePage(webView: WebKit.WebView): void {
   });
 }
 
+/** The web views the engine makes for new windows, each in the engine's port shape. */
+export interface NewWindowViews {
+  /** Wraps the view made for a page's new window, which starts in its opener's web process. */
+  related(related: WebKit.WebView): NewWindowView;
+  /** A new view in the same session and settings, whose page runs in a web process of its own. */
+  ofItsOwn(): NewWindowView;
+}
+
 /**
  * A page asks for a new window through 'create', which must return a web view: returning none ends the
  * process. The page gets a related web view (same web process, session and settings), not shown. Once the new
@@ -80,10 +90,15 @@ export function closePage(webView: WebKit.WebView): void {
  * dropped); for a window opened blank, at once, as its opener may write into it, and again when its page is
  * first sent to an address. A view dropped is given to `dropped`, and one the host showed closes with its
  * window.
+ *
+ * A window to an address that cannot reach its opener is shown in a view of its own instead, which loads that
+ * first navigation's request, and the related one is dropped: moved to a new process by the engine, the page
+ * would make WebKit keep a spare web process from then on, until the app ends. A form's post stays in the
+ * related view, as a request handed to a view keeps no body.
  */
 export function takeNewWindows(
   view: WebKit.WebView,
-  wrap: (related: WebKit.WebView) => NewWindowView,
+  views: NewWindowViews,
   requested: (request: NewWindowRequest) => boolean,
   dropped: (related: WebKit.WebView) => void,
 ): void {
@@ -99,6 +114,7 @@ export function takeNewWindows(
       let asked: 'not-yet' | 'blank' | 'shown' | 'dropped' = 'not-yet';
       let held: WebKit.NavigationPolicyDecision | undefined;
       let keepsOpener: boolean | undefined;
+      let ofItsOwn: NewWindowView | undefined;
       const readOpener = (then: () => void) => {
         related.evaluate_javascript(keepsOpenerScript, -1, null, null, null, (_source, result) => {
           try {
@@ -109,18 +125,35 @@ export function takeNewWindows(
           then();
         });
       };
-      const ask = (url: string) =>
-        requested({ url, features, isUserGesture, keepsOpener: keepsOpener ?? false, webView: opened });
+      const ask = (url: string, movesOut: boolean) =>
+        requested({
+          url,
+          features,
+          isUserGesture,
+          keepsOpener: keepsOpener ?? false,
+          blankWindow: asked === 'blank' ? opened : undefined,
+          openWebView: () => {
+            if (!movesOut) return opened;
+            ofItsOwn ??= views.ofItsOwn();
+            return ofItsOwn;
+          },
+        });
       const askHeld = () => {
         if (held === undefined || keepsOpener === undefined) return;
         const navigation = held;
         held = undefined;
-        const shows = ask(navigation.get_navigation_action().get_request().get_uri());
-        asked = shows ? 'shown' : 'dropped';
-        if (shows) opened.decide(navigation, WebKit.PolicyDecisionType.NAVIGATION_ACTION);
-        else {
+        const request = navigation.get_navigation_action().get_request();
+        const movesOut =
+          asked === 'not-yet' && !keepsOpener && (request.get_http_method() || 'GET') === 'GET';
+        const shows = ask(request.get_uri(), movesOut);
+        if (shows && ofItsOwn === undefined) {
+          asked = 'shown';
+          opened.decide(navigation, WebKit.PolicyDecisionType.NAVIGATION_ACTION);
+        } else {
+          asked = 'dropped';
           navigation.ignore();
           dropped(related);
+          ofItsOwn?.loadFirstPage(request);
         }
       };
       // Before the view's own page events, which see the held navigation once it goes on.
@@ -153,13 +186,13 @@ export function takeNewWindows(
             if (held !== undefined) askHeld();
             // A window to an address is asked about with its first navigation, which is on its way.
             else if (address === '' || address === blank) {
-              asked = ask(blank) ? 'blank' : 'dropped';
+              asked = ask(blank, false) ? 'blank' : 'dropped';
               if (asked === 'dropped') dropped(related);
             }
           });
         }),
       );
-      const opened = wrap(related);
+      const opened = views.related(related);
       return related;
     }),
   );

@@ -20,7 +20,13 @@ import { switchOffPointerLock } from './features.js';
 import { blockSchemes } from './https_only.js';
 import { cacheAsTold, collectAfterPageChanges } from './memory.js';
 import { watchNetworkComingBack } from './network_monitor.js';
-import { closePage, type NewWindowView, takeNewWindows, tellWindowFeatures } from './new_windows.js';
+import {
+  closePage,
+  type NewWindowView,
+  type NewWindowViews,
+  takeNewWindows,
+  tellWindowFeatures,
+} from './new_windows.js';
 import { type HttpsOnly, type PageClients, PageEvents } from './page_events.js';
 import { registrableDomainOf } from './public_suffix.js';
 import { bindReloadKeys } from './reload_keys.js';
@@ -44,7 +50,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
   constructor(
     private readonly webView: WebKit.WebView,
     policy: EnginePolicy,
-    wrapRelated: (related: WebKit.WebView) => WebKitEngineWebView,
+    newWindowViews: NewWindowViews,
   ) {
     this.view = { handle: webView };
     this.settings = webView.get_settings();
@@ -68,7 +74,7 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
     this.chromeEvents = new ChromeEvents(webView, this.view);
     takeNewWindows(
       webView,
-      wrapRelated,
+      newWindowViews,
       (request) => this.webViewClient?.onCreateWindow(this, request) ?? false,
       // Left open, its page would keep its name: the next `window.open` to that name would find it, unseen.
       closePage,
@@ -139,6 +145,10 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
       this.webView.load_request(request);
     });
     return done;
+  }
+
+  loadFirstPage(request: WebKit.URIRequest): void {
+    this.pageEvents.load(request.get_uri(), () => this.webView.load_request(request));
   }
 
   private reload(command: ReloadCommand): void {
