@@ -4,7 +4,7 @@ import type { Input } from '../../desktop_session/display.js';
 import { sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
-import type { LocalServer } from '../../scripts/local_server.js';
+import { type LocalServer, readBody } from '../../scripts/local_server.js';
 import { harnessForFile } from './support/app_harness.js';
 import { showsErrorPage } from './support/error_page.js';
 import { htmlPage, startFixtureServer } from './support/fixture_server.js';
@@ -84,7 +84,7 @@ function startPage(): string {
       `<button onclick="window.open('/app/second.html', '_blank', 'noopener')">window.open, noopener</button>`,
       `<button onclick="window.open('/app/second.html')">window.open(url)</button>`,
       `<button onclick="const w = window.open(); w.opener = null; w.location = '/app/second.html'">a blank window sent on</button>`,
-      '<form action="/app/second.html" method="post" target="_blank" style="margin:0"><button>a form that posts to a new tab</button></form>',
+      '<form action="/app/second.html" method="post" target="_blank" style="margin:0"><input type="hidden" name="note" value="kept &amp; sent"><button>a form that posts to a new tab</button></form>',
     ],
     `addEventListener('message', (event) => {
        if (event.origin !== '${signIn.origin}') return;
@@ -113,9 +113,16 @@ const harness = harnessForFile(
       windowManager: true,
       routes: {
         '/app/': (request, response, url) => htmlPage(startPage())(request, response, url),
-        '/app/second.html': htmlPage(
-          rowsPage('Second page', ['<a href="/app/third.html">on to the third</a>']),
-        ),
+        // A form's post gets back what it sent.
+        '/app/second.html': async (request, response, url) => {
+          const sent = request.method === 'POST' ? JSON.stringify(await readBody(request)) : '';
+          const script = sent === '' ? '' : `beacon('posted', ${sent});`;
+          htmlPage(rowsPage('Second page', ['<a href="/app/third.html">on to the third</a>'], script))(
+            request,
+            response,
+            url,
+          );
+        },
         '/app/third.html': htmlPage(rowsPage('Third page', ['<div>The third page</div>'])),
         '/app/files/report.txt': (_request, response) => {
           response.writeHead(200, {
@@ -193,44 +200,60 @@ async function openSecondWindow(row: Row = 'new-tab'): Promise<string> {
   return theSecondWindow();
 }
 
+type Samples = ReturnType<typeof sampleTree>;
+const appTree = (): Samples => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
+const listed = (samples: Samples) =>
+  samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
+const pids = (samples: Samples) => JSON.stringify(samples.map(({ pid }) => pid));
+
+/**
+ * Opens a window from `row`, closes it, and waits for the app's processes to be those it had before; returns
+ * how much the tree's memory grew, and what was seen.
+ */
+async function openAndClose(row: Row): Promise<{ grown: number; seen: string }> {
+  await settle(2000);
+  const before = appTree();
+  const mark = harness.beaconMark();
+  const second = await openSecondWindow(row);
+  if (row === 'form-post') {
+    const posted = await harness.beacon(mark, (beacon) => beacon.event === 'posted');
+    assert.equal(posted.detail, 'note=kept+%26+sent', 'the page gets the form it was sent');
+  }
+  await settle(2000);
+  const open = appTree();
+  const brought = open.filter((sample) => !before.some((earlier) => earlier.pid === sample.pid));
+  await backCloses(second);
+  await waitFor('the processes it brought to end', () => pids(appTree()) === pids(before), {
+    timeoutMs: 5000,
+    lastSeen: () => `before: ${listed(before)}; open: ${listed(open)}; now: ${listed(appTree())}`,
+  });
+  const after = appTree();
+  return {
+    grown: totalPssKb(after) - totalPssKb(before),
+    seen: `before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought) || 'none'}; after: ${listed(after)}`,
+  };
+}
+
 // A same-site window without its opener runs in a web process of its own, which ends with it; one with its
 // opener runs in the opener's. Either way the engine is left with what it had: had it moved the new page to
-// another process, it would keep a spare one from then on. The post comes last, as it leaves that spare.
+// another process, it would keep a spare one from then on.
 describe('closing a second window ends what it brought: the engine processes and their memory', () => {
-  const ways: { row: Row; how: string; todo?: string }[] = [
+  const ways: { row: Row; how: string }[] = [
     { row: 'new-tab', how: 'a link with target=_blank' },
     { row: 'form-tab', how: 'a form with target=_blank' },
     { row: 'script-tab', how: "window.open(url, '_blank', 'noopener')" },
     { row: 'script-window', how: 'window.open(url), which keeps its opener' },
     { row: 'blank-sent', how: 'a blank window its opener lets go of and sends to the site' },
-    {
-      row: 'form-post',
-      how: 'a form that posts to target=_blank',
-      todo: 'a request handed to a new view keeps no body, so the page moves to a new process, and the engine keeps a spare one from then on',
-    },
+    { row: 'form-post', how: 'a form that posts to target=_blank' },
   ];
-  for (const { row, how, todo } of ways) {
-    test(how, todo === undefined ? {} : { todo }, async () => {
-      const tree = () => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
-      const listed = (samples: ReturnType<typeof tree>) =>
-        samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
-      await settle(2000);
-      const before = tree();
-      const second = await openSecondWindow(row);
-      await settle(2000);
-      const open = tree();
-      const brought = open.filter((sample) => !before.some((earlier) => earlier.pid === sample.pid));
-      await backCloses(second);
-      const pids = (samples: ReturnType<typeof tree>) => JSON.stringify(samples.map(({ pid }) => pid));
-      await waitFor('the processes it brought to end', () => pids(tree()) === pids(before), {
-        timeoutMs: 5000,
-        lastSeen: () => `before: ${listed(before)}; open: ${listed(open)}; now: ${listed(tree())}`,
-      });
-      const grown = totalPssKb(tree()) - totalPssKb(before);
-      assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB`);
-      console.log(
-        `# ${how}: before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought) || 'none'}; after it closed the tree grew ${grown} kB`,
-      );
+  for (const { row, how } of ways) {
+    test(how, async () => {
+      // The engine's network process keeps about 11 MB from the first post a view of the app's own makes,
+      // once: the second post's window is the one weighed.
+      if (row === 'form-post') await openAndClose(row);
+      const { grown, seen } = await openAndClose(row);
+      assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB; ${seen}`);
+      console.log(`# ${how}: ${seen}; the tree grew ${grown} kB`);
     });
   }
 });

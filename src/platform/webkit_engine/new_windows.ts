@@ -92,9 +92,9 @@ export interface NewWindowViews {
  * window.
  *
  * A window to an address that cannot reach its opener is shown in a view of its own instead, which loads that
- * first navigation's request, and the related one is dropped: moved to a new process by the engine, the page
- * would make WebKit keep a spare web process from then on, until the app ends. A form's post stays in the
- * related view, as a request handed to a view keeps no body.
+ * first navigation's request (a form's body and the referrer with it), and the related one is dropped: moved
+ * to a new process by the engine, the page would make WebKit keep a spare web process from then on, until the
+ * app ends.
  */
 export function takeNewWindows(
   view: WebKit.WebView,
@@ -143,9 +143,7 @@ export function takeNewWindows(
         const navigation = held;
         held = undefined;
         const request = navigation.get_navigation_action().get_request();
-        const movesOut =
-          asked === 'not-yet' && !keepsOpener && (request.get_http_method() || 'GET') === 'GET';
-        const shows = ask(request.get_uri(), movesOut);
+        const shows = ask(request.get_uri(), asked === 'not-yet' && !keepsOpener);
         if (shows && ofItsOwn === undefined) {
           asked = 'shown';
           opened.decide(navigation, WebKit.PolicyDecisionType.NAVIGATION_ACTION);
