@@ -17,7 +17,14 @@ export interface ChromeTargets {
 
 /** The fixed answers to the web view's browser-chrome requests. */
 export class HostChromeClient implements WebChromeClient {
+  private pageTitle = '';
+
   constructor(private readonly targets: ChromeTargets) {}
+
+  /** The page's last title, for a window opened after the page gave it. */
+  get title(): string {
+    return this.pageTitle;
+  }
 
   // The loading bar is indeterminate: no value to show.
   onProgressChanged(): void {}
@@ -53,6 +60,7 @@ export class HostChromeClient implements WebChromeClient {
 
   // Only a window that a page opened has its page's title; the app's own keeps the app's name.
   onReceivedTitle(title: string): void {
+    this.pageTitle = title;
     this.targets.window?.setTitle(title);
   }
 

@@ -24,6 +24,7 @@ export class WebViewHostController {
   private appAddress: string | undefined;
   private fullscreen: FullscreenContent | undefined;
   private openedWindow: AppWindow | undefined;
+  private readonly chromeClient = new HostChromeClient(this);
   /** Made for a window that a page opened, rather than for the app's own. */
   readonly isNewWindow: boolean;
   /** The size the page asked of its new window; undefined for the app's own, and when it asked none. */
@@ -43,7 +44,7 @@ export class WebViewHostController {
     void settings.setUseWideViewPort(true);
     void settings.setDisplayZoomControls(false);
     void settings.setBuiltInZoomControls(true);
-    void webView.setWebChromeClient(new HostChromeClient(this));
+    void webView.setWebChromeClient(this.chromeClient);
   }
 
   get view(): NativeView {
@@ -120,5 +121,7 @@ export class WebViewHostController {
    */
   openedIn(window: AppWindow): void {
     this.openedWindow = window;
+    // A blank window's opener may have written its title already.
+    if (this.chromeClient.title !== '') window.setTitle(this.chromeClient.title);
   }
 }

@@ -161,4 +161,13 @@ describe("a new window's controller", () => {
     assert.deepEqual(seen, ['title Sign in', 'close']);
     assert.equal(own.isNewWindow, false);
   });
+
+  test('takes the title its page gave before the window opened, as a blank window written at once does', () => {
+    const engine = new FakeEngine();
+    const opened = new WebViewHostController(engine.createWebView(), { isNewWindow: true });
+    engine.webViews[0]?.chromeClient?.onReceivedTitle('Written');
+    const seen: string[] = [];
+    opened.openedIn({ setTitle: (title) => seen.push(title), close: () => {} });
+    assert.deepEqual(seen, ['Written']);
+  });
 });

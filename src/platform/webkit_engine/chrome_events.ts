@@ -45,7 +45,7 @@ const exitFullscreenScript = 'void (document.fullscreenElement && document.exitF
  */
 export class ChromeEvents {
   /** The web view's chrome client, once one is set. */
-  client: WebChromeClient | undefined = undefined;
+  private client: WebChromeClient | undefined = undefined;
   private fullscreen = false;
 
   constructor(
@@ -84,6 +84,13 @@ export class ChromeEvents {
         if (this.fullscreen) this.leftFullscreen();
       }),
     );
+  }
+
+  /** Sets the client, which hears of a title the page gave itself before (a blank window's opener wrote it). */
+  setClient(client: WebChromeClient): void {
+    this.client = client;
+    const title = this.view.get_title();
+    if (title) client.onReceivedTitle(title);
   }
 
   private permissionRequested(request: WebKit.PermissionRequest): boolean {

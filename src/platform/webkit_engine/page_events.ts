@@ -41,6 +41,8 @@ export class PageEvents {
   private phase: Phase = 'idle';
   /** A load the host asked for is not offered to the client, as on Android; its redirects are. */
   private hostLoad: string | undefined;
+  /** The last load that began, or ended, before a client was set: a blank window's, which its opener wrote. */
+  private unheard: { url: string; finished: boolean } | undefined;
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -62,6 +64,16 @@ export class PageEvents {
       'notify::uri',
       guarded(() => this.uriChanged()),
     );
+  }
+
+  /** A client was just set: it hears of the load the view began, or ended, before it had one. */
+  clientSet(): void {
+    const client = this.clients.webViewClient;
+    const unheard = this.unheard;
+    if (client === undefined || unheard === undefined) return;
+    this.unheard = undefined;
+    client.onPageStarted(unheard.url);
+    if (unheard.finished) client.onPageFinished(unheard.url);
   }
 
   /** Runs a load the host asks for. */
@@ -145,16 +157,20 @@ export class PageEvents {
         this.phase = 'provisional';
         this.startedUrl = this.target || this.view.get_uri();
         this.target = '';
+        if (client === undefined) this.unheard = { url: this.startedUrl, finished: false };
         client?.onPageStarted(this.startedUrl);
         break;
       case LoadEvent.COMMITTED:
         this.phase = 'committed';
         break;
-      case LoadEvent.FINISHED:
+      case LoadEvent.FINISHED: {
         this.phase = 'idle';
         this.target = '';
-        client?.onPageFinished(this.view.get_uri() || this.startedUrl);
+        const url = this.view.get_uri() || this.startedUrl;
+        if (client === undefined) this.unheard = { url, finished: true };
+        client?.onPageFinished(url);
         break;
+      }
     }
   }
 

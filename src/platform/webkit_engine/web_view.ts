@@ -158,11 +158,12 @@ export class WebKitEngineWebView implements NewWindowView, PageClients {
 
   setWebViewClient(client: WebViewClient): Promise<void> {
     this.webViewClient = client;
+    this.pageEvents.clientSet();
     return done;
   }
 
   setWebChromeClient(client: WebChromeClient): Promise<void> {
-    this.chromeEvents.client = client;
+    this.chromeEvents.setClient(client);
     return done;
   }
 
