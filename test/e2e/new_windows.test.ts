@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Input } from '../../desktop_session/display.js';
-import { sampleTree, totalPssKb } from '../../desktop_session/process_tree.js';
+import { sampleTreeMemory } from '../../desktop_session/process_tree.js';
 import { settle, waitFor } from '../../desktop_session/wait.js';
 import { ensureDevCertificate } from '../../scripts/dev_certificate.js';
 import { type LocalServer, readBody } from '../../scripts/local_server.js';
@@ -200,15 +200,22 @@ async function openSecondWindow(row: Row = 'new-tab'): Promise<string> {
   return theSecondWindow();
 }
 
-type Samples = ReturnType<typeof sampleTree>;
-const appTree = (): Samples => sampleTree(app.pid).sort((a, b) => a.pid - b.pid);
+type Samples = ReturnType<typeof sampleTreeMemory>;
+const appTree = (): Samples => sampleTreeMemory(app.pid).sort((a, b) => a.pid - b.pid);
+/** A process's own memory: its heap, stacks and other private memory, and its shared memory, in kB. */
+const ownMemoryKb = ({ anonymousKb, sharedMemoryKb }: Samples[number]) => anonymousKb + sharedMemoryKb;
 const listed = (samples: Samples) =>
-  samples.map(({ pid, name, pssKb }) => `${pid} ${name} ${Math.round(pssKb / 1024)} MB`).join(', ');
+  samples
+    .map((sample) => `${sample.pid} ${sample.name} ${Math.round(ownMemoryKb(sample) / 1024)} MB`)
+    .join(', ');
+const totalOwnKb = (samples: Samples) => samples.reduce((sum, sample) => sum + ownMemoryKb(sample), 0);
 const pids = (samples: Samples) => JSON.stringify(samples.map(({ pid }) => pid));
 
 /**
  * Opens a window from `row`, closes it, and waits for the app's processes to be those it had before; returns
- * how much the tree's memory grew, and what was seen.
+ * how much the tree's own memory grew, and what was seen. The files the processes map are left out: the first
+ * window pages in more of the engine's library, once, and their PSS moves with every other program that maps
+ * them, as the other test files' apps do.
  */
 async function openAndClose(row: Row): Promise<{ grown: number; seen: string }> {
   await settle(2000);
@@ -229,7 +236,7 @@ async function openAndClose(row: Row): Promise<{ grown: number; seen: string }> 
   });
   const after = appTree();
   return {
-    grown: totalPssKb(after) - totalPssKb(before),
+    grown: totalOwnKb(after) - totalOwnKb(before),
     seen: `before: ${listed(before)}; with the window: ${listed(open)}; it brought ${listed(brought) || 'none'}; after: ${listed(after)}`,
   };
 }
@@ -252,7 +259,7 @@ describe('closing a second window ends what it brought: the engine processes and
       // once: the second post's window is the one weighed.
       if (row === 'form-post') await openAndClose(row);
       const { grown, seen } = await openAndClose(row);
-      assert.ok(grown < 10 * 1024, `the tree's memory grew by ${grown} kB; ${seen}`);
+      assert.ok(grown < 10 * 1024, `the tree's own memory grew by ${grown} kB; ${seen}`);
       console.log(`# ${how}: ${seen}; the tree grew ${grown} kB`);
     });
   }
