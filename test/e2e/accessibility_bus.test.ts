@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { type AppHome, makeAppHome } from '../../desktop_session/app_home.js';
 import { runText } from '../../desktop_session/child_processes.js';
 import { type SessionBus, startSessionBus } from '../../desktop_session/session_bus.js';
-import { waitFor } from '../../desktop_session/wait.js';
+import { settle, waitFor } from '../../desktop_session/wait.js';
 import { webProcessesOf } from '../../desktop_session/web_process.js';
 import { harnessForFile } from './support/app_harness.js';
 import { htmlPage } from './support/fixture_server.js';
@@ -99,6 +99,50 @@ describe("the accessibility bus's directory cleared from the cache", () => {
       }
       assert.equal(app.exitStatus, undefined, app.describe());
       assert.equal((await app.windows()).length, 1);
+      await app.kill();
+    });
+  }
+});
+
+// An X session's accessibility bus also names itself on the root window, where GTK and WebKit look on X11 when
+// nothing else gives its address. A launcher that died leaves the name of a socket that has gone, with its
+// directory; so does a display reached from another machine or file system.
+describe('a stale accessibility bus on the X root window', () => {
+  const cases = [
+    { session: 'no session bus', bus: false },
+    { session: 'a session bus whose accessibility bus does not start', bus: true },
+  ];
+  for (const { session, bus: withBus } of cases) {
+    test(`with ${session}: the page loads and its web process lives`, async (t) => {
+      const home = await harness.makeHome();
+      const gone = path.join(home.dir, 'gone', 'at-spi', 'bus_0');
+      const xprop = (...args: string[]) => runText('xprop', ['-root', ...args], harness.display.env);
+      await xprop('-f', 'AT_SPI_BUS', '8s', '-set', 'AT_SPI_BUS', `unix:path=${gone}`);
+      t.after(() => xprop('-remove', 'AT_SPI_BUS'));
+      let env: Record<string, string> = {};
+      if (withBus) {
+        // Its services find none of their files in the empty data directories of a home of its own: the
+        // accessibility bus's launcher, where it is installed, ends at once.
+        const busHome = await makeAppHome();
+        const bus = await startSessionBus({
+          ...process.env,
+          ...busHome.env,
+          XDG_DATA_DIRS: busHome.dataHome,
+        });
+        t.after(async () => {
+          await bus.stop();
+          await busHome.remove();
+        });
+        env = bus.env;
+      }
+      const mark = harness.server.beacons.length;
+      const app = harness.start({ home, env });
+      await app.window();
+      await loaded(app, mark);
+      await webProcess(app);
+      await settle(1000);
+      assert.equal(app.exitStatus, undefined, app.describe());
+      assert.equal(webProcessesOf(app.pid).length, 1, app.describe());
       await app.kill();
     });
   }
