@@ -168,9 +168,10 @@ const harness = harnessForFile({
 });
 
 /**
- * Windows shown on the screen that were not there `before`, with where they are; GDK's own lie off screen. On
- * Wayland a drag's icon is the compositor's and goes with the drag: there the `dragend` of a drop tells that
- * it was finished.
+ * Windows shown on the screen that were not there `before`, with where they are. GDK's own for the drag
+ * protocol show nothing: off screen on GTK 4.8, and 1×1 at the screen's corner on GTK 4.18, where WebKitGTK
+ * 2.54 keeps the last dropped drag, and that window with it, until the next drag begins. On Wayland a drag's
+ * icon is the compositor's and goes with the drag: there the `dragend` of a drop tells that it was finished.
  */
 async function newWindowsOnScreen(before: readonly string[]): Promise<Geometry[]> {
   const { width, height } = harness.display;
@@ -181,6 +182,7 @@ async function newWindowsOnScreen(before: readonly string[]): Promise<Geometry[]
     const bounds = await harness.display.windowBounds(id).catch(() => undefined);
     if (bounds === undefined) continue;
     if (
+      bounds.width * bounds.height > 1 &&
       bounds.x + bounds.width > 0 &&
       bounds.y + bounds.height > 0 &&
       bounds.x < width &&
